@@ -1,12 +1,53 @@
-import { type KeyValueStore, MemoryKeyValueStore } from "../platform/keyValueStore";
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { AppData } from "../data/appData";
+import { Debug, textOf } from "../framework/log/debug";
+import { AudioMgr } from "../framework/sound/audioMgr";
+import { DownloadLoading } from "../framework/utils/downloadLoading";
+import { Loading } from "../framework/utils/loading";
+import { Utils } from "../framework/utils/utils";
+import { clock } from "../platform/clock";
+import { type KeyValueStore, MemoryKeyValueStore, openKeyValueStore } from "../platform/keyValueStore";
+import { type PackageInfo, PackageInfo as PackageInfoSource } from "../platform/packageInfo";
+import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
+import { HwObsBridgePlugins } from "../plugins/hwObsBridgePlugins";
+import { type BuildContext, formatMediaQuery, MediaQuery } from "../toolkit";
+import { AppConfig, AppEnv } from "./appConfig";
 
 export type AppLifecycleStatus = "resumed" | "paused";
+
+/** How long an awaited set-up step may take before start-up goes on without it. */
+const STEP_LIMIT_MS = 5000;
+
+/** Runs one set-up step; a failure or a step that never ends is logged and start-up goes on. */
+async function guardedStep(name: string, step: () => unknown): Promise<void> {
+  let timer: number | undefined;
+  const limit = new Promise<"timeout">((resolve) => {
+    timer = clock().setTimeout(() => resolve("timeout"), STEP_LIMIT_MS);
+  });
+  try {
+    const outcome = await Promise.race([Promise.resolve().then(step), limit]);
+    if (outcome === "timeout") reportStartupProblem(`init step ${name} did not finish in ${STEP_LIMIT_MS} ms`);
+  } catch (error) {
+    reportStartupProblem(`init step ${name} failed: ${textOf(error)}`);
+  } finally {
+    clock().clearTimeout(timer);
+  }
+}
+
+// Before the common bridge is up a log line has nowhere to go; the console keeps the trace.
+function reportStartupProblem(text: string): void {
+  console.error(text);
+  Debug.logError(text);
+}
 
 /** Start-up: the sequence run by main, the one-time initialisation behind the splash screen, the lifecycle status. */
 export class AppController {
   static _env = 0;
   static _channel = "";
+  static _packageInfo: PackageInfo | undefined;
   static _preferences: KeyValueStore | undefined;
+  static _rootContext: BuildContext | undefined;
   static appStatus: AppLifecycleStatus | undefined;
   static _isInit = false;
   static _isUIInit = false;
@@ -15,5 +56,65 @@ export class AppController {
   static get preferences(): KeyValueStore {
     AppController._preferences ??= new MemoryKeyValueStore();
     return AppController._preferences;
+  }
+
+  static get rootContext(): BuildContext | undefined {
+    return AppController._rootContext;
+  }
+
+  static async appInit(app: () => ReactNode, container: HTMLElement): Promise<void> {
+    AppController._env = AppEnv.release;
+    AppController._channel = "dovrik";
+    Utils.setPortrait();
+    const onError = (error: unknown) => Debug.logError(`onError: ${textOf(error)}`);
+    const onZoneError = (error: unknown) =>
+      Debug.logError(`zoneError ${textOf(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
+    window.addEventListener("error", (event) => onZoneError(event.error ?? event.message));
+    window.addEventListener("unhandledrejection", (event) => onZoneError(event.reason));
+    createRoot(container, { onUncaughtError: onError, onCaughtError: onError }).render(app());
+  }
+
+  static async init(): Promise<void> {
+    if (AppController._isInit) return;
+    await guardedStep("packageInfo", async () => {
+      AppController._packageInfo = await PackageInfoSource.fromPlatform();
+    });
+    await guardedStep("preferences", async () => {
+      AppController._preferences = await openKeyValueStore((text) => console.warn(text));
+    });
+    await guardedStep("debug", () => Debug.init());
+    await guardedStep("commonBridge", () => CommonBridgePlugins.instance.init());
+    HwObsBridgePlugins.instance.init();
+    await guardedStep("eventInit", () => AppController.eventInit());
+    await guardedStep("audio", () => AudioMgr.instance.init());
+    AppConfig.instance.initCfg(AppController._env, AppController._channel, AppController._packageInfo?.version ?? "");
+    AppController.appStatus = "resumed";
+    Debug.log("AppController: init done");
+    AppController._isInit = true;
+  }
+
+  static eventInit(): void {
+    AppData.instance.init();
+  }
+
+  static uiInit(context: BuildContext): void {
+    if (AppController._isUIInit) return;
+    AppController._rootContext = context;
+    Loading.setRootContext(context);
+    DownloadLoading.setRootContext(context);
+    Debug.log("AppUtils:UIInit");
+    Debug.log(`##############app start: ${formatMediaQuery(MediaQuery.current())}`);
+    AppController._isUIInit = true;
+  }
+
+  static resetForTest(): void {
+    AppController._env = 0;
+    AppController._channel = "";
+    AppController._packageInfo = undefined;
+    AppController._preferences = undefined;
+    AppController._rootContext = undefined;
+    AppController.appStatus = undefined;
+    AppController._isInit = false;
+    AppController._isUIInit = false;
   }
 }

@@ -1,0 +1,20 @@
+import type { Page } from "@playwright/test";
+
+/** Lets a test reach the app's services: the page hands them to the receiver installed here. */
+export async function exposeServices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__TAVRI_TEST__ = (services: Record<string, unknown>) => {
+      (globalThis as Record<string, unknown>).tavri = services;
+    };
+  });
+}
+
+export const tabScreen = (page: Page) => page.getByTestId("root-tabs");
+export const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
+
+/** Opens the app and waits until the splash screen has handed over to the tab screen. */
+export async function openApp(page: Page): Promise<void> {
+  await exposeServices(page);
+  await page.goto("/");
+  await tabScreen(page).waitFor({ timeout: 10_000 });
+}

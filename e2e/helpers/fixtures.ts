@@ -1,0 +1,40 @@
+import { test as base, expect } from "@playwright/test";
+import type { Fault } from "../../server/faults.ts";
+import { type RunningServer, startServer } from "../../server/serve.ts";
+
+export interface FixtureServer {
+  url: string;
+  /** Starts again from the fixture data and clears every injected fault. */
+  reset(): Promise<void>;
+  fault(fault: Fault): Promise<void>;
+  readonly state: RunningServer["state"];
+}
+
+/** Each worker runs its own fixture server with the built client, so tests never share server state across workers. */
+export const test = base.extend<{ server: FixtureServer }, { workerServer: RunningServer }>({
+  workerServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this parameter
+    async ({}, use) => {
+      const server = await startServer(0, { distDir: new URL("../../dist", import.meta.url).pathname, testMode: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ workerServer }, use) => use(workerServer.url),
+  server: async ({ workerServer, request }, use) => {
+    const post = async (path: string, data?: unknown) => {
+      const answer = await request.post(new URL(path, workerServer.url).href, { data });
+      expect(answer.ok()).toBe(true);
+    };
+    await post("__test__/reset");
+    await use({
+      url: workerServer.url,
+      reset: () => post("__test__/reset"),
+      fault: (fault) => post("__test__/fault", fault),
+      state: workerServer.state,
+    });
+  },
+});
+
+export { expect };

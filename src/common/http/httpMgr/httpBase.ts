@@ -1,0 +1,188 @@
+import { AppData } from "../../../data/appData";
+import { Debug, textOf } from "../../../framework/log/debug";
+import { Loading } from "../../../framework/utils/loading";
+import { UIUtils } from "../../../framework/utils/uiUtils";
+import { Utils } from "../../../framework/utils/utils";
+import { AppConfig } from "../../../init/appConfig";
+import { AppInitView } from "../../../init/appInitView";
+import { FetchHttpClient, type HttpAnswer, type HttpClient, HttpFailure } from "../../../platform/httpClient";
+import { Platform } from "../../../platform/platform";
+import { HTTP_ERROR_MESSAGES, TOKEN_EXPIRED_CODE } from "./httpErrorTable";
+
+export enum HttpMethod {
+  GET = 0,
+  POST = 1,
+}
+
+export const httpMethodText = (method: HttpMethod): string => `HttpMethod.${HttpMethod[method]}`;
+
+/** What an error callback receives: the envelope code as received and the text the user is shown. */
+export class HttpError {
+  constructor(
+    readonly code: number | undefined,
+    readonly message: string,
+  ) {}
+}
+
+export type QueryValue = string | number;
+
+export interface SendOptions {
+  loadingTxt?: string;
+  showLoading?: boolean;
+}
+
+/** The answer is not an envelope the request can read, or its hook or a callback failed on it. */
+export class UnreadableAnswerError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`unreadable answer of ${url}: ${textOf(cause)}`, { cause });
+    this.name = "UnreadableAnswerError";
+  }
+}
+
+const NO_ANSWER_TOAST = "请检查网络是否开启";
+const SECRET_PARAMS = new Set(["password", "captcha"]);
+const HIDDEN = "***";
+
+/** Dart-like text form of a value, with the secret keys left out, for the request log lines. */
+export function logText(value: unknown, hiddenKeys: ReadonlySet<string> = new Set()): string {
+  if (Array.isArray(value)) return `[${value.map((v) => logText(v, hiddenKeys)).join(", ")}]`;
+  if (value !== null && typeof value === "object") {
+    const members = Object.entries(value as Record<string, unknown>).map(
+      ([key, v]) => `${key}: ${hiddenKeys.has(key) ? HIDDEN : logText(v, hiddenKeys)}`,
+    );
+    return `{${members.join(", ")}}`;
+  }
+  return String(value);
+}
+
+/** The base of every API request, generic over the response model it decodes. */
+export abstract class HttpBase<T> {
+  /** The client factory; each send makes its own client. Tests install a fake. */
+  static createClient: () => HttpClient = () => new FetchHttpClient();
+
+  queryParameters: Record<string, QueryValue> = {};
+  successCallback: ((model: T) => void) | undefined;
+  errorCallback: ((error: HttpError) => void) | undefined;
+  failCallback: ((answer: HttpAnswer | undefined) => void) | undefined;
+  requestData: string | undefined;
+  /** Set by a request queue so that it learns of an answer that could not be read or stored. */
+  unreadableCallback: ((error: UnreadableAnswerError) => void) | undefined;
+
+  abstract getUrl(): string;
+  abstract getMethod(): HttpMethod;
+  abstract decode(answer: Record<string, unknown>): T;
+
+  /** The cache hook: stores the model before the success callback runs. */
+  setCacheData(_model: T): void {}
+
+  addQueryParameters(key: string, value: QueryValue): void {
+    if (!Object.hasOwn(this.queryParameters, key)) this.queryParameters[key] = value;
+  }
+
+  getQueryParamByName(key: string): QueryValue | undefined {
+    return Object.hasOwn(this.queryParameters, key) ? this.queryParameters[key] : undefined;
+  }
+
+  async sendWebRequest({ loadingTxt = "正在加载", showLoading = true }: SendOptions = {}): Promise<void> {
+    if (showLoading) void Loading.show(loadingTxt);
+    const url = AppConfig.instance.apiBaseUrl + this.getUrl();
+    const method = this._getMethodStr();
+    const options = Utils.getCommonOptions(method);
+    const headers: Record<string, string> = {};
+    const put = (key: string, value: string) => {
+      if (!Object.hasOwn(headers, key)) headers[key] = value;
+    };
+    if (AppData.instance.isLogin()) put("token", AppData.instance.user.token ?? "");
+    put("pType", String(Platform.pType));
+    put("ver", String(AppConfig.instance.verInt));
+    this._onLogBeginRequest(method, url, headers);
+
+    let answer: HttpAnswer;
+    try {
+      answer = await HttpBase.createClient().send({
+        method: method === "POST" ? "POST" : "GET",
+        url,
+        query: this.queryParameters,
+        headers,
+        body: this.requestData === undefined ? undefined : { json: this.requestData },
+        sendTimeoutMs: options.sendTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs,
+      });
+    } catch (error) {
+      const failure = error instanceof HttpFailure ? error : new HttpFailure(textOf(error));
+      const toast = failure.answer ? `>>>>服务器内部错误:${failure.answer.status}<<<<` : NO_ANSWER_TOAST;
+      UIUtils.showToast(toast);
+      this._onLogEndRequest(method, url, toast);
+      this._startFailCallback(failure.answer);
+      Debug.logError(`request failed: ${method} ${this.getUrl()}: ${failure.message}`);
+      if (showLoading) Loading.hide();
+      return;
+    }
+    if (showLoading) Loading.hide();
+    this._onLogEndRequest(method, url, logText(answer.data, new Set(["token"])));
+    try {
+      if (answer.data === null || typeof answer.data !== "object" || Array.isArray(answer.data)) {
+        throw new TypeError(`not an envelope: ${typeof answer.data}`);
+      }
+      this._startCallback(answer.data as Record<string, unknown>);
+    } catch (error) {
+      const unreadable = new UnreadableAnswerError(this.getUrl(), error);
+      if (this.unreadableCallback) {
+        Debug.logError(unreadable.message);
+        this.unreadableCallback(unreadable);
+        return;
+      }
+      throw unreadable;
+    }
+  }
+
+  _startCallback(answer: Record<string, unknown>): void {
+    const model = this.decode(answer);
+    const code = answer.code;
+    if (code === 0) {
+      this.setCacheData(model);
+      this.successCallback?.(model);
+      return;
+    }
+    if (code === TOKEN_EXPIRED_CODE) AppInitView.quitLogin(true);
+    const readCode = typeof code === "number" ? code : undefined;
+    const message = HttpBase._getErrMsg(code);
+    this.errorCallback?.(new HttpError(readCode, message));
+    UIUtils.showToast(message);
+  }
+
+  static _getErrMsg(code: unknown): string {
+    return (typeof code === "number" ? HTTP_ERROR_MESSAGES.get(code) : undefined) ?? `unknown code: ${code ?? "null"}`;
+  }
+
+  _startFailCallback(answer: HttpAnswer | undefined): void {
+    this.failCallback?.(answer);
+  }
+
+  _getMethodStr(): "GET" | "POST" | "" {
+    switch (this.getMethod()) {
+      case HttpMethod.GET:
+        return "GET";
+      case HttpMethod.POST:
+        return "POST";
+      default:
+        return "";
+    }
+  }
+
+  _onLogBeginRequest(method: string, url: string, headers: Record<string, string>): void {
+    Debug.log(
+      `===================>begin ${method} url:${url} \n header: ${logText(headers, new Set(["token"]))} \n params: ${logText(
+        this.queryParameters,
+        SECRET_PARAMS,
+      )} \n body: ${this.requestData ?? "null"}`,
+    );
+  }
+
+  _onLogEndRequest(method: string, url: string, result: string): void {
+    Debug.log(`===================>response: ${method} url:${url} \n >>>>>>result: ${result}<<<<<<`);
+  }
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from "react";
+import { UIUtils } from "../../../framework/utils/uiUtils";
+import { AppController } from "../../../init/appController";
+import { dialogRoute, Navigator } from "../../../toolkit";
+import type { HttpBase } from "./httpBase";
+import styles from "./httpUtils.module.css";
+
+/** What the queue needs of a request; queued requests differ in their model, which the queue never reads. */
+type AnyRequest = Pick<HttpBase<never>, "errorCallback" | "failCallback" | "unreadableCallback" | "sendWebRequest"> & {
+  successCallback: ((model: never) => void) | undefined;
+};
+
+const UNREADABLE_TEXT = "错误：数据异常";
+
+/** Sends requests strictly one after another; a failure waits behind the retry dialog, without limit. */
+export class HttpUtils {
+  static startRequestQueue(queue: AnyRequest[], onDone?: (() => void) | null): void {
+    const head = queue[0];
+    if (!head) {
+      onDone?.();
+      return;
+    }
+    head.successCallback = () => {
+      queue.shift();
+      HttpUtils.startRequestQueue(queue, onDone);
+    };
+    head.errorCallback = (error) => HttpUtils._startRetry(error.message, queue, onDone);
+    head.failCallback = (answer) =>
+      HttpUtils._startRetry(`错误：${answer ? answer.status : "请检查网络是否开启"}`, queue, onDone);
+    head.unreadableCallback = () => HttpUtils._startRetry(UNREADABLE_TEXT, queue, onDone);
+    void head.sendWebRequest();
+  }
+
+  static _startRetry(text: string, queue: AnyRequest[], onDone?: (() => void) | null): void {
+    const context = AppController.rootContext ?? {};
+    const retry = () => {
+      HttpUtils.startRequestQueue(queue, onDone);
+      Navigator.removeRoute(route);
+    };
+    const route = dialogRoute(() => UIUtils.willPopScopeAble(retryDialog(text, retry)), { barrierDismissible: false });
+    void Navigator.push(context, route);
+  }
+}
+
+function retryDialog(text: string, onRetry: () => void): ReactNode {
+  return (
+    <div className={styles.dialog} role="alertdialog" aria-labelledby="retry-title" data-testid="retry-dialog">
+      <h2 id="retry-title" className={styles.title}>
+        网络错误
+      </h2>
+      <p className={styles.content}>{text}</p>
+      <div className={styles.actions}>
+        <button type="button" className={styles.button} onClick={onRetry}>
+          重试
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import type { CourseData } from "./CourseData";
+
+export class CurriculumHotData {
+  courseList: CourseData[] = [];
+}

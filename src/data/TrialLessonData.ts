@@ -1,0 +1,5 @@
+import type { LessonData } from "./CourseData";
+
+export class TrialLessonData {
+  lessonList: LessonData[] = [];
+}

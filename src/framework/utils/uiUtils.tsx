@@ -1,0 +1,183 @@
+import { Component, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import { PreferencesConstant } from "../../common/preferencesConstant";
+import { clock, type TimerHandle } from "../../platform/clock";
+import { type BuildContext, Overlay, type OverlayEntry, WillPopScope } from "../../toolkit";
+import type { ViewBase } from "../base/viewBase";
+import { AudioMgr } from "../sound/audioMgr";
+import { type RegionResult, showRegionPicker } from "./regionPicker";
+import styles from "./uiUtils.module.css";
+
+export type { RegionResult } from "./regionPicker";
+
+export const TOAST_MS = 1000;
+export const AGREE_PROTOCOL_TOAST = "请先勾选相关服务选项";
+const SPLASH_FADE_MS = 200;
+
+/** What a text field hands out to be focused: a React ref to its element. */
+export interface FocusNode {
+  readonly current: HTMLElement | null;
+}
+
+interface Splash {
+  id: number;
+  x: number;
+  y: number;
+  size: number;
+  fading: boolean;
+}
+
+interface InkWellProps {
+  onTap: (() => void) | undefined;
+  children: ReactNode;
+}
+
+/** A tappable area with a rectangular ink splash kept inside it; every tap starts the tap sound first. */
+class InkWell extends Component<InkWellProps, { splashes: readonly Splash[] }> {
+  override state = { splashes: [] as readonly Splash[] };
+  private nextId = 1;
+  private readonly timers = new Set<TimerHandle>();
+
+  override componentWillUnmount(): void {
+    for (const timer of this.timers) clock().clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private readonly tap = () => {
+    AudioMgr.instance.playBtnTap();
+    this.props.onTap?.();
+  };
+
+  private readonly onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
+    event.preventDefault();
+    this.tap();
+  };
+
+  private readonly onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    // large enough to reach the farthest corner from the touch point
+    const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    const splash = { id: this.nextId++, x, y, size, fading: false };
+    this.setState(({ splashes }) => ({ splashes: [...splashes, splash] }));
+  };
+
+  private readonly release = () => {
+    if (!this.state.splashes.some((s) => !s.fading)) return;
+    this.setState(({ splashes }) => ({ splashes: splashes.map((s) => (s.fading ? s : { ...s, fading: true })) }));
+    const timer = clock().setTimeout(() => {
+      this.timers.delete(timer);
+      this.setState(({ splashes }) => ({ splashes: splashes.filter((s) => !s.fading) }));
+    }, SPLASH_FADE_MS);
+    this.timers.add(timer);
+  };
+
+  override render(): ReactNode {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: a <button> may not hold the block content that is wrapped
+      <div
+        className={styles.inkWell}
+        role="button"
+        tabIndex={0}
+        onClick={this.tap}
+        onKeyDown={this.onKeyDown}
+        onPointerDown={this.onPointerDown}
+        onPointerUp={this.release}
+        onPointerCancel={this.release}
+        onPointerLeave={this.release}
+      >
+        {this.props.children}
+        {this.state.splashes.map((s) => (
+          <span
+            key={s.id}
+            className={s.fading ? `${styles.splash} ${styles.splashFading}` : styles.splash}
+            style={{ left: s.x - s.size / 2, top: s.y - s.size / 2, width: s.size, height: s.size }}
+          />
+        ))}
+      </div>
+    );
+  }
+}
+
+function Toast({ text }: { text: string }) {
+  return (
+    <div className={styles.toastLayer} style={{ pointerEvents: "none" }} data-testid="toast" role="status">
+      <div className={styles.toast}>{text}</div>
+    </div>
+  );
+}
+
+const refuseBack = () => false;
+
+/** Toast, tap wrapper, agreement gate, keyboard, fixed text scale, back blocker and region picker. */
+export class UIUtils {
+  private static _toast: OverlayEntry | undefined;
+  private static _toastTimer: TimerHandle | undefined;
+
+  /** Replaces any toast on screen with this one, at the bottom, for a second. */
+  static showToast(text: string): void {
+    UIUtils.cancelToast();
+    const entry = Overlay.insert(<Toast text={text} />);
+    UIUtils._toast = entry;
+    UIUtils._toastTimer = clock().setTimeout(() => {
+      if (UIUtils._toast === entry) UIUtils.cancelToast();
+    }, TOAST_MS);
+  }
+
+  static cancelToast(): void {
+    clock().clearTimeout(UIUtils._toastTimer);
+    UIUtils._toastTimer = undefined;
+    UIUtils._toast?.remove();
+    UIUtils._toast = undefined;
+  }
+
+  /** The stored agreement flag; when it is not set, tells the user to tick the agreement first. Writes nothing. */
+  static checkAgreeProtocol(): boolean {
+    const agreed = PreferencesConstant.getAgreeProtocol();
+    if (!agreed) UIUtils.showToast(AGREE_PROTOCOL_TOAST);
+    return agreed;
+  }
+
+  /**
+   * The child made tappable: each tap starts the tap sound, without waiting for it, then runs the handler.
+   * The wrapper is a block box; in a flex layout it takes the child's size.
+   */
+  static commonInkWell(child: ReactNode, onTap?: () => void): ReactNode {
+    return <InkWell onTap={onTap}>{child}</InkWell>;
+  }
+
+  /** The child with its text laid out at scale 1.0, whatever the system's text size. */
+  static withoutScaleFactor(_context: BuildContext, child: ReactNode): ReactNode {
+    return <div className={styles.fixedTextScale}>{child}</div>;
+  }
+
+  /** Focuses the field so that the soft keyboard rises; a screen state is its own context. */
+  static openKeyBoard(focusNode: FocusNode, state: ViewBase): void {
+    UIUtils.openKeyBoardContext(focusNode, state);
+  }
+
+  /** Blur, then focus, each on its own zero-delay timer, so that a keyboard closed meanwhile rises again. */
+  static openKeyBoardContext(focusNode: FocusNode, _context: BuildContext): void {
+    const node = focusNode.current;
+    if (node && node === document.activeElement) return;
+    clock().setTimeout(() => {
+      focusNode.current?.blur();
+      clock().setTimeout(() => focusNode.current?.focus(), 0);
+    }, 0);
+  }
+
+  /** The child (a dialog or a page) with the system back refused; only its own buttons close it. */
+  static willPopScopeAble(child: ReactNode): ReactNode {
+    return <WillPopScope onWillPop={refuseBack}>{child}</WillPopScope>;
+  }
+
+  /** Opens the region picker at "110000"; resolves with the pick, or undefined when it was closed without one. */
+  static showAddressList(context: BuildContext): Promise<RegionResult | undefined> {
+    return showRegionPicker(context);
+  }
+
+  static resetForTest(): void {
+    UIUtils.cancelToast();
+  }
+}

@@ -1,0 +1,38 @@
+export { argb, FONT_HXBSBT, FONT_SJFGT, ToolkitApp, type ToolkitAppProps } from "./app";
+export { WillPopScope, type WillPopScopeProps } from "./back";
+export {
+  AppLifecycle,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+  lifecycleStatesFor,
+  type PageLifecycleEvent,
+} from "./lifecycle";
+export {
+  actionSheetRoute,
+  type BuildContext,
+  bottomSheetRoute,
+  DEFAULT_BARRIER_COLOR,
+  dialogRoute,
+  fullScreenDialogRoute,
+  type ModalRouteOptions,
+  Navigator,
+  NavigatorHost,
+  type NavigatorHostProps,
+  pageRoute,
+  ROOT_ROUTE_NAME,
+  ROUTE_TRANSITIONS,
+  Route,
+  type RouteKind,
+  type RouteOptions,
+  type RouteTransition,
+} from "./navigator";
+export { Overlay, type OverlayContent, OverlayEntry, OverlayHost } from "./overlay";
+export { RouteContext, type WillPopCallback } from "./route";
+export {
+  type EdgeInsets,
+  formatMediaQuery,
+  MediaQuery,
+  type MediaQueryData,
+  type MediaQueryListener,
+  type Size,
+} from "./screenMetrics";

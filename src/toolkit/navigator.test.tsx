@@ -1,0 +1,412 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { Component, type ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock, setClock, systemClock } from "../platform/clock";
+import { WillPopScope } from "./back";
+import {
+  actionSheetRoute,
+  bottomSheetRoute,
+  dialogRoute,
+  fullScreenDialogRoute,
+  Navigator,
+  NavigatorHost,
+  pageRoute,
+  ROUTE_TRANSITIONS,
+  type Route,
+  type RouteKind,
+} from "./navigator";
+import type { WillPopCallback } from "./route";
+
+const context = {};
+let manualClock: ManualClock;
+
+beforeEach(() => {
+  manualClock = new ManualClock();
+  setClock(manualClock);
+  Navigator.resetForTest();
+});
+
+afterEach(() => {
+  setClock(systemClock);
+});
+
+const advance = (ms: number) => act(() => manualClock.advance(ms));
+const layer = (name: string) => screen.getByTestId(`route-${name}`);
+const queryLayer = (name: string) => screen.queryByTestId(`route-${name}`);
+const routeNames = () => Navigator.routes.map((route) => route.name);
+
+/** Lets promise chains and the (synchronous in happy-dom) popstate handling run to the end. */
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+  });
+
+function push<T>(route: Route<T>): Promise<T | undefined> {
+  let pushed!: Promise<T | undefined>;
+  act(() => {
+    pushed = Navigator.push(context, route);
+  });
+  return pushed;
+}
+
+function page(name: string, body: ReactNode = name) {
+  return pageRoute(() => <p>{body}</p>, { name });
+}
+
+function blocked(name: string, ...answers: WillPopCallback[]) {
+  let body: ReactNode = <p>{name}</p>;
+  for (const answer of answers) body = <WillPopScope onWillPop={answer}>{body}</WillPopScope>;
+  return pageRoute(() => body, { name });
+}
+
+let constructed = 0;
+
+/** Keeps its count in a field, as screen states do, so only a kept instance keeps it. */
+class Counter extends Component<{ label: string }> {
+  count = 0;
+
+  constructor(props: { label: string }) {
+    super(props);
+    constructed++;
+  }
+
+  override render() {
+    return (
+      <button
+        type="button"
+        onClick={() => {
+          this.count++;
+          this.forceUpdate();
+        }}
+      >{`${this.props.label}:${this.count}`}</button>
+    );
+  }
+}
+
+describe("push and pop", () => {
+  const closes: [string, (route: Route<number>) => void, number | undefined][] = [
+    ["pop with a value", () => Navigator.pop(context, 42), 42],
+    ["pop without a value", () => Navigator.pop(context), undefined],
+    ["removeRoute", (route) => Navigator.removeRoute(route), undefined],
+    ["popUntil the root", () => Navigator.popUntil(context, "/"), undefined],
+    [
+      "pushReplacement",
+      () => {
+        void Navigator.pushReplacement(context, page("/next"), 7);
+      },
+      7,
+    ],
+  ];
+
+  it.each(closes)("%s resolves the push at once, before the exit animation", async (_, close, expected) => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const route = pageRoute<number>(() => <p>pushed</p>, { name: "/a" });
+    const settled: { value?: number }[] = [];
+    void push(route).then((value) => settled.push({ value }));
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+
+    act(() => close(route));
+    await settle();
+
+    expect(settled).toEqual([{ value: expected }]);
+    expect(route.isActive).toBe(false);
+    expect(Navigator.routes).not.toContain(route);
+    expect(queryLayer("/a")).not.toBeNull();
+    await advance(ROUTE_TRANSITIONS.page.exitMs);
+    expect(queryLayer("/a")).toBeNull();
+  });
+
+  it("never pops the root and refuses a route pushed twice", () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    let popped = true;
+    act(() => {
+      popped = Navigator.pop(context, 1);
+    });
+    expect(popped).toBe(false);
+    expect(Navigator.canPop()).toBe(false);
+    expect(routeNames()).toEqual(["/"]);
+
+    const route = page("/a");
+    push(route);
+    expect(() => Navigator.push(context, route)).toThrow(/already pushed/);
+    expect(Navigator.canPop()).toBe(true);
+    expect(Navigator.topRoute).toBe(route);
+  });
+
+  it("popUntil stops at the named route, or at the root when no route has the name", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(page("/a"));
+    const b = push(page("/b"));
+    const unnamed = push(dialogRoute(() => <p>dialog</p>));
+
+    act(() => Navigator.popUntil(context, "/a"));
+    expect(routeNames()).toEqual(["/", "/a"]);
+    await expect(Promise.all([b, unnamed])).resolves.toEqual([undefined, undefined]);
+
+    push(page("/c"));
+    act(() => Navigator.popUntil(context, "/nowhere"));
+    expect(routeNames()).toEqual(["/"]);
+  });
+
+  it("removeRoute takes a covered route out at once and leaves the others", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const a = page("/a");
+    const b = page("/b");
+    const c = page("/c");
+    for (const route of [a, b, c]) push(route);
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+
+    let removed = false;
+    act(() => {
+      removed = Navigator.removeRoute(b);
+    });
+    expect(removed).toBe(true);
+    expect(routeNames()).toEqual(["/", "/a", "/c"]);
+    expect(queryLayer("/b")).toBeNull();
+    expect(layer("/c").getAttribute("aria-hidden")).toBeNull();
+    await expect(b.popped).resolves.toBeUndefined();
+
+    expect(Navigator.removeRoute(b)).toBe(false);
+    expect(Navigator.removeRoute(Navigator.routes[0]!)).toBe(false);
+    expect(Navigator.removeRoute(page("/never-pushed"))).toBe(false);
+  });
+
+  it("pushReplacement keeps the replaced route still under the new one until it has entered", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(page("/a"));
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+
+    act(() => {
+      void Navigator.pushReplacement(context, page("/b"));
+    });
+    expect(routeNames()).toEqual(["/", "/b"]);
+    expect(layer("/a").getAttribute("data-route-phase")).toBe("exiting");
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    expect(queryLayer("/a")).toBeNull();
+  });
+});
+
+describe("layers", () => {
+  it("keeps covered routes mounted with their state, hidden once the page above has entered", async () => {
+    constructed = 0;
+    render(<NavigatorHost home={<Counter label="home" />} />);
+    fireEvent.click(screen.getByText("home:0"));
+    fireEvent.click(screen.getByText("home:1"));
+
+    push(pageRoute(() => <Counter label="a" />, { name: "/a" }));
+    expect(layer("/").getAttribute("aria-hidden")).toBeNull();
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    expect(layer("/").getAttribute("aria-hidden")).toBe("true");
+    expect(within(layer("/")).getByText("home:2")).toBeTruthy();
+
+    push(dialogRoute(() => <p>over a</p>, { name: "/d" }));
+    await advance(ROUTE_TRANSITIONS.dialog.enterMs);
+    expect(layer("/a").getAttribute("aria-hidden")).toBeNull();
+
+    act(() => Navigator.popUntil(context, "/"));
+    expect(layer("/").getAttribute("aria-hidden")).toBeNull();
+    await advance(ROUTE_TRANSITIONS.page.exitMs);
+    expect(queryLayer("/a")).toBeNull();
+    expect(queryLayer("/d")).toBeNull();
+    fireEvent.click(screen.getByText("home:2"));
+    expect(screen.getByText("home:3")).toBeTruthy();
+    expect(constructed).toBe(2);
+  });
+
+  const kinds: [RouteKind, (builder: () => ReactNode) => Route][] = [
+    ["page", (b) => pageRoute(b, { name: "/x" })],
+    ["fullScreenDialog", (b) => fullScreenDialogRoute(b, { name: "/x" })],
+    ["dialog", (b) => dialogRoute(b, { name: "/x" })],
+    ["bottomSheet", (b) => bottomSheetRoute(b, { name: "/x" })],
+    ["actionSheet", (b) => actionSheetRoute(b, { name: "/x" })],
+  ];
+
+  it.each(kinds)("a %s route is one layer marked with its kind; modal kinds have a barrier", (kind, make) => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(make(() => <p>content</p>));
+    const pushed = layer("/x");
+    expect(pushed.getAttribute("data-route-kind")).toBe(kind);
+    expect(within(pushed).getByText("content")).toBeTruthy();
+    const modal = kind !== "page" && kind !== "fullScreenDialog";
+    expect(within(pushed).queryByTestId("route-barrier") !== null).toBe(modal);
+  });
+
+  it("builds a covered route once, however often the stack changes", async () => {
+    let builds = 0;
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(
+      pageRoute(
+        () => {
+          builds++;
+          return <p>a</p>;
+        },
+        { name: "/a" },
+      ),
+    );
+    push(page("/b"));
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    act(() => Navigator.pop(context));
+    expect(builds).toBe(1);
+  });
+});
+
+describe("system back", () => {
+  const answers: [string, WillPopCallback[], boolean][] = [
+    ["no blocker", [], true],
+    ["a blocker answering true", [() => true], true],
+    ["a blocker answering false", [() => false], false],
+    ["a blocker answering a promise of false", [async () => false], false],
+    ["one of two blockers answering false", [() => true, async () => false], false],
+  ];
+
+  it.each(answers)("with %s", async (_, blockers, pops) => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(blocked("/a", ...blockers));
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await Navigator.maybePop(context);
+    });
+    expect(result).toBe(pops);
+    expect(routeNames()).toEqual(pops ? ["/"] : ["/", "/a"]);
+  });
+
+  it("does nothing on the root, whatever its blockers say", async () => {
+    let asked = 0;
+    const home = (
+      <WillPopScope onWillPop={() => ++asked > 0}>
+        <p>home</p>
+      </WillPopScope>
+    );
+    render(<NavigatorHost home={home} />);
+    await act(async () => {
+      expect(await Navigator.maybePop(context)).toBe(false);
+    });
+    expect(routeNames()).toEqual(["/"]);
+    expect(asked).toBe(0);
+  });
+
+  it("answers two backs in a row with one pop while a blocker is deciding", async () => {
+    let allow!: (ok: boolean) => void;
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(page("/a"));
+    push(blocked("/b", () => new Promise<boolean>((resolve) => (allow = resolve))));
+    let first!: Promise<boolean>;
+    let second!: Promise<boolean>;
+    act(() => {
+      first = Navigator.maybePop(context);
+      second = Navigator.maybePop(context);
+    });
+    await act(async () => allow(true));
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(routeNames()).toEqual(["/", "/a"]);
+  });
+
+  const barrierCases: [string, boolean, WillPopCallback[], boolean][] = [
+    ["dismissible", true, [], true],
+    ["not dismissible", false, [], false],
+    ["dismissible but blocked", true, [() => false], false],
+  ];
+
+  it.each(barrierCases)("a tap on the barrier of a %s dialog", async (_, barrierDismissible, blockers, pops) => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    let body: ReactNode = <p>dialog</p>;
+    for (const answer of blockers) body = <WillPopScope onWillPop={answer}>{body}</WillPopScope>;
+    push(dialogRoute(() => body, { name: "/d", barrierDismissible }));
+
+    fireEvent.click(within(layer("/d")).getByTestId("route-barrier"));
+    await settle();
+    expect(routeNames()).toEqual(pops ? ["/"] : ["/", "/d"]);
+  });
+
+  it("ignores a tap on the barrier of a route that is not on top", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(dialogRoute(() => <p>lower</p>, { name: "/lower" }));
+    push(dialogRoute(() => <p>upper</p>, { name: "/upper" }));
+    fireEvent.click(within(layer("/lower")).getByTestId("route-barrier"));
+    await settle();
+    expect(routeNames()).toEqual(["/", "/lower", "/upper"]);
+  });
+});
+
+describe("browser back", () => {
+  const historyState = () => JSON.stringify(window.history.state);
+
+  it("pops the top route on popstate and leaves the history at the root's entry", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const atRoot = historyState();
+    const length = window.history.length;
+    push(page("/a"));
+    expect(window.history.length).toBe(length + 1);
+
+    await act(async () => window.history.back());
+    await settle();
+    expect(routeNames()).toEqual(["/"]);
+    expect(historyState()).toBe(atRoot);
+
+    await act(async () => window.history.forward());
+    await settle();
+    expect(routeNames()).toEqual(["/"]);
+    expect(historyState()).toBe(atRoot);
+  });
+
+  it("restores the entry when the back is refused or the stack is at the root", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const atRoot = historyState();
+    await act(async () => window.history.back());
+    await settle();
+    expect(routeNames()).toEqual(["/"]);
+    expect(historyState()).toBe(atRoot);
+
+    push(blocked("/a", () => false));
+    const onA = historyState();
+    await act(async () => window.history.back());
+    await settle();
+    expect(routeNames()).toEqual(["/", "/a"]);
+    expect(historyState()).toBe(onA);
+  });
+
+  it("follows programmatic pops without taking its own history step as a back", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    const atRoot = historyState();
+    push(page("/a"));
+    const onA = historyState();
+    push(page("/b"));
+    push(page("/c"));
+
+    act(() => Navigator.pop(context));
+    await settle();
+    act(() => Navigator.removeRoute(Navigator.routes[2]!));
+    await settle();
+    expect(routeNames()).toEqual(["/", "/a"]);
+    expect(historyState()).toBe(onA);
+
+    act(() => Navigator.popUntil(context, "/"));
+    await settle();
+    expect(routeNames()).toEqual(["/"]);
+    expect(historyState()).toBe(atRoot);
+  });
+
+  it("maps the Escape key to the system back", async () => {
+    render(<NavigatorHost home={<p>home</p>} />);
+    push(page("/a"));
+    push(blocked("/b", () => false));
+    fireEvent.keyDown(window, { key: "Escape" });
+    await settle();
+    expect(routeNames()).toEqual(["/", "/a", "/b"]);
+
+    act(() => Navigator.pop(context));
+    fireEvent.keyDown(window, { key: "Escape" });
+    await settle();
+    expect(routeNames()).toEqual(["/"]);
+  });
+
+  it("stops listening when the host unmounts", async () => {
+    const { unmount } = render(<NavigatorHost home={<p>home</p>} />);
+    push(page("/a"));
+    unmount();
+    fireEvent.keyDown(window, { key: "Escape" });
+    await act(async () => window.history.back());
+    await settle();
+    expect(routeNames()).toEqual(["/", "/a"]);
+  });
+});

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { formatMediaQuery, MediaQuery, type MediaQueryData } from "./screenMetrics";
+
+const phone: MediaQueryData = {
+  size: { width: 390, height: 844 },
+  padding: { top: 47, right: 0, bottom: 34, left: 0 },
+  textScaleFactor: 1,
+  devicePixelRatio: 3,
+};
+
+describe("formatMediaQuery", () => {
+  const cases: [string, MediaQueryData, string][] = [
+    [
+      "a phone with insets",
+      phone,
+      "MediaQueryData(size: Size(390.0, 844.0), devicePixelRatio: 3.0, textScaleFactor: 1.0, padding: EdgeInsets(0.0, 47.0, 0.0, 34.0))",
+    ],
+    [
+      "fractional values, insets left, top, right, bottom",
+      {
+        size: { width: 411.43, height: 866.29 },
+        padding: { top: 24.5, right: 2, bottom: 3, left: 1 },
+        textScaleFactor: 1.15,
+        devicePixelRatio: 2.625,
+      },
+      "MediaQueryData(size: Size(411.4, 866.3), devicePixelRatio: 2.6, textScaleFactor: 1.1, padding: EdgeInsets(1.0, 24.5, 2.0, 3.0))",
+    ],
+  ];
+
+  it.each(cases)("%s", (_, data, text) => {
+    expect(formatMediaQuery(data)).toBe(text);
+  });
+});
+
+describe("MediaQuery", () => {
+  const setViewport = (width: number, height: number) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+  };
+
+  beforeEach(() => {
+    MediaQuery.resetForTest();
+    setViewport(390, 844);
+  });
+
+  afterEach(() => {
+    MediaQuery.resetForTest();
+    Reflect.deleteProperty(window, "innerWidth");
+    Reflect.deleteProperty(window, "innerHeight");
+    document.documentElement.style.fontSize = "";
+  });
+
+  it("measures the window, the root font size and insets that the browser does not report as 0", () => {
+    document.documentElement.style.fontSize = "20px";
+    expect(MediaQuery.current()).toEqual({
+      size: { width: 390, height: 844 },
+      padding: { top: 0, right: 0, bottom: 0, left: 0 },
+      textScaleFactor: 1.25,
+      devicePixelRatio: window.devicePixelRatio || 1,
+    });
+  });
+
+  it("tells subscribers about resizes that change the metrics, until they unsubscribe", () => {
+    const seen: number[] = [];
+    const unsubscribe = MediaQuery.subscribe((data) => seen.push(data.size.width));
+
+    setViewport(844, 390);
+    window.dispatchEvent(new Event("orientationchange"));
+    window.dispatchEvent(new Event("resize"));
+    expect(MediaQuery.current().size).toEqual({ width: 844, height: 390 });
+
+    unsubscribe();
+    setViewport(390, 844);
+    window.dispatchEvent(new Event("resize"));
+    expect(seen).toEqual([844]);
+    expect(MediaQuery.current().size).toEqual({ width: 390, height: 844 });
+  });
+
+  it("returns the test override and tells subscribers when it comes and goes", () => {
+    const seen: MediaQueryData[] = [];
+    MediaQuery.subscribe((data) => seen.push(data));
+    MediaQuery.setOverrideForTest(phone);
+    expect(MediaQuery.current()).toBe(phone);
+
+    setViewport(500, 500);
+    window.dispatchEvent(new Event("resize"));
+    MediaQuery.setOverrideForTest(undefined);
+    expect(seen.map((data) => data.size.width)).toEqual([390, 500]);
+    expect(seen[0]).toBe(phone);
+  });
+});

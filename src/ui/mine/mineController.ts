@@ -1,0 +1,4 @@
+import { ControllerBase } from "../../framework/base/controllerBase";
+import type { MineState } from "./mineView";
+
+export class MineController extends ControllerBase<MineState> {}

@@ -1,0 +1,95 @@
+import type { ReactNode } from "react";
+import { ViewBase } from "../../framework/base/viewBase";
+import { AppEvent, EventBus } from "../../framework/event/eventBus";
+import { WillPopScope } from "../../toolkit";
+import { CurriculumView } from "../curriculum/curriculumView";
+import { HomeView } from "../home/homeView";
+import { MineView } from "../mine/mineView";
+import { ShoppingView } from "../shopping/shoppingView";
+import { RootController } from "./rootController";
+import { tabTapAction } from "./rootTabRules";
+import styles from "./rootView.module.css";
+
+const TAB_BAR_HEIGHT = 66;
+const TAB_ICONS = ["home", "curriculum", "shopping", "mine"] as const;
+const tabIcon = (name: string, selected: boolean) =>
+  `assets/images/new1/ui/tab/${name}_${selected ? "select" : "unselect"}.png`;
+
+export function RootView(): ReactNode {
+  return <RootState />;
+}
+
+/** The tab screen: four pages that stay alive while hidden, and the tab bar. */
+export class RootState extends ViewBase<object, RootController> {
+  static _instance: RootState | undefined;
+  pages: ReactNode[] = [];
+  currentIndex = 0;
+  /** Whether someone is logged in; the data cache answers it once it is wired in. */
+  static isLogin: () => boolean = () => false;
+
+  /** Height of the tab bar, which floating buttons and page contents keep clear of. */
+  static get bottomHeight(): number {
+    return (RootState._instance?.mediaQueryData?.padding.bottom ?? 0) + TAB_BAR_HEIGHT;
+  }
+
+  initController(): RootController {
+    return new RootController();
+  }
+
+  override initState(): void {
+    super.initState();
+    RootState._instance = this;
+    this.pages.push(
+      <HomeView key="home" />,
+      <CurriculumView key="curriculum" />,
+      <ShoppingView key="shopping" />,
+      <MineView key="mine" />,
+    );
+  }
+
+  onTabTap(index: number): void {
+    switch (tabTapAction(index, this.currentIndex, RootState.isLogin())) {
+      case "openLogin":
+      case "stay":
+        return;
+      case "switch":
+        this.currentIndex = index;
+        this.controller.switchRequest(index);
+        EventBus.instance.postNotification(AppEvent.BOTTOM_BAR_SWITCH, index);
+        this.updateView();
+    }
+  }
+
+  _createBottomItem(unselected: string, selected: string, index: number): ReactNode {
+    const isCurrent = index === this.currentIndex;
+    return (
+      <button
+        key={index}
+        type="button"
+        className={styles.tab}
+        data-testid={`tab-${index}`}
+        aria-pressed={isCurrent}
+        onClick={() => this.onTabTap(index)}
+      >
+        <img src={isCurrent ? selected : unselected} alt="" draggable={false} />
+      </button>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <WillPopScope onWillPop={() => false}>
+        <div className={styles.root} data-testid="root-tabs">
+          {this.pages.map((page, i) => (
+            <div key={TAB_ICONS[i]} className={styles.page} hidden={i !== this.currentIndex}>
+              {page}
+            </div>
+          ))}
+          <nav className={styles.bar} style={{ height: RootState.bottomHeight }} data-testid="tab-bar">
+            {TAB_ICONS.map((name, i) => this._createBottomItem(tabIcon(name, false), tabIcon(name, true), i))}
+          </nav>
+        </div>
+      </WillPopScope>
+    );
+  }
+}
