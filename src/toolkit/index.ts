@@ -26,6 +26,7 @@ export {
   type RouteOptions,
   type RouteTransition,
 } from "./navigator";
+export { type ImageFit, NetworkImage, type NetworkImageProps } from "./networkImage";
 export { Overlay, type OverlayContent, OverlayEntry, OverlayHost } from "./overlay";
 export { RouteContext, type WillPopCallback } from "./route";
 export {

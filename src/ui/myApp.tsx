@@ -1,13 +1,23 @@
-import type { ReactNode } from "react";
+import { Component, type ReactNode } from "react";
+import { CacheImageUtils } from "../framework/cacheImage/cacheImageUtils";
+import { UIUtils } from "../framework/utils/uiUtils";
 import { ToolkitApp } from "../toolkit";
 import { SplashView } from "./splash/splashView";
 
-/** The application root: Chinese locale, the splash screen as home. */
-export function MyApp(): ReactNode {
-  document.documentElement.lang = "zh";
-  return <ToolkitApp home={MyApp.startWidget()} />;
+/** The application root: Chinese locale, text at scale 1.0, the splash screen as home. */
+export class MyApp extends Component {
+  override render(): ReactNode {
+    // a later run finds every image already loaded
+    void CacheImageUtils.appPreCacheImage(this);
+    document.documentElement.lang = "zh";
+    return <ToolkitApp home={this.startWidget()} />;
+  }
+
+  startWidget(): ReactNode {
+    return UIUtils.withoutScaleFactor(this, this.getBody());
+  }
+
+  getBody(): ReactNode {
+    return <SplashView />;
+  }
 }
-
-MyApp.startWidget = (): ReactNode => MyApp.getBody();
-
-MyApp.getBody = (): ReactNode => <SplashView />;

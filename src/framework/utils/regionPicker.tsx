@@ -20,7 +20,7 @@ export interface RegionResult {
 }
 
 export const REGION_START_CODE = "110000";
-export const REGION_SHEET_HEIGHT = 400;
+const REGION_SHEET_HEIGHT = 400;
 const HEADER_HEIGHT = 44;
 const ROW_HEIGHT = 40;
 

@@ -1,11 +1,13 @@
 import type { ReactNode } from "react";
+import { AppData } from "../../data/appData";
 import { ViewBase } from "../../framework/base/viewBase";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
-import { WillPopScope } from "../../toolkit";
+import { UIUtils } from "../../framework/utils/uiUtils";
 import { CurriculumView } from "../curriculum/curriculumView";
 import { HomeView } from "../home/homeView";
 import { MineView } from "../mine/mineView";
 import { ShoppingView } from "../shopping/shoppingView";
+import { ViewBridge } from "../viewBridge";
 import { RootController } from "./rootController";
 import { tabTapAction } from "./rootTabRules";
 import styles from "./rootView.module.css";
@@ -24,8 +26,6 @@ export class RootState extends ViewBase<object, RootController> {
   static _instance: RootState | undefined;
   pages: ReactNode[] = [];
   currentIndex = 0;
-  /** Whether someone is logged in; the data cache answers it once it is wired in. */
-  static isLogin: () => boolean = () => false;
 
   /** Height of the tab bar, which floating buttons and page contents keep clear of. */
   static get bottomHeight(): number {
@@ -48,8 +48,10 @@ export class RootState extends ViewBase<object, RootController> {
   }
 
   onTabTap(index: number): void {
-    switch (tabTapAction(index, this.currentIndex, RootState.isLogin())) {
+    switch (tabTapAction(index, this.currentIndex, AppData.instance.isLogin())) {
       case "openLogin":
+        ViewBridge.pushLoginView(this);
+        return;
       case "stay":
         return;
       case "switch":
@@ -63,33 +65,29 @@ export class RootState extends ViewBase<object, RootController> {
   _createBottomItem(unselected: string, selected: string, index: number): ReactNode {
     const isCurrent = index === this.currentIndex;
     return (
-      <button
-        key={index}
-        type="button"
-        className={styles.tab}
-        data-testid={`tab-${index}`}
-        aria-pressed={isCurrent}
-        onClick={() => this.onTabTap(index)}
-      >
-        <img src={isCurrent ? selected : unselected} alt="" draggable={false} />
-      </button>
+      <div key={index} className={styles.tab}>
+        {UIUtils.commonInkWell(
+          <span className={styles.tabIcon} data-testid={`tab-${index}`} data-selected={isCurrent}>
+            <img src={isCurrent ? selected : unselected} alt="" draggable={false} />
+          </span>,
+          () => this.onTabTap(index),
+        )}
+      </div>
     );
   }
 
   build(): ReactNode {
-    return (
-      <WillPopScope onWillPop={() => false}>
-        <div className={styles.root} data-testid="root-tabs">
-          {this.pages.map((page, i) => (
-            <div key={TAB_ICONS[i]} className={styles.page} hidden={i !== this.currentIndex}>
-              {page}
-            </div>
-          ))}
-          <nav className={styles.bar} style={{ height: RootState.bottomHeight }} data-testid="tab-bar">
-            {TAB_ICONS.map((name, i) => this._createBottomItem(tabIcon(name, false), tabIcon(name, true), i))}
-          </nav>
-        </div>
-      </WillPopScope>
+    return UIUtils.willPopScopeAble(
+      <div className={styles.root} data-testid="root-tabs">
+        {this.pages.map((page, i) => (
+          <div key={TAB_ICONS[i]} className={styles.page} hidden={i !== this.currentIndex}>
+            {page}
+          </div>
+        ))}
+        <nav className={styles.bar} style={{ height: RootState.bottomHeight }} data-testid="tab-bar">
+          {TAB_ICONS.map((name, i) => this._createBottomItem(tabIcon(name, false), tabIcon(name, true), i))}
+        </nav>
+      </div>,
     );
   }
 }
