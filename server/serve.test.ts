@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "./serve.ts";
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer(0, { testMode: true });
+});
+afterAll(() => server.close());
+
+const fault = (body: object) =>
+  fetch(new URL("__test__/fault", server.url), { method: "POST", body: JSON.stringify(body) });
+
+describe("the running fixture server", () => {
+  it("listens on a free loopback port", () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  });
+
+  it("drops the connection without an answer when told to", async () => {
+    await fault({ path: "tavri/version", drop: true, times: 1 });
+    await expect(fetch(new URL("api/tavri/version", server.url))).rejects.toThrow();
+    expect((await fetch(new URL("api/tavri/version", server.url))).status).toBe(200);
+  });
+
+  it("delays the answer when told to", async () => {
+    await fault({ path: "tavri/newsList", delayMs: 300, times: 1 });
+    const started = performance.now();
+    const answer = await fetch(new URL("api/tavri/newsList", server.url));
+    expect(answer.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});

@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppData } from "../data/appData";
+import { Debug } from "../framework/log/debug";
+import { Platform } from "../platform/platform";
+import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
+import { AppConfig } from "./appConfig";
+import { AppController } from "./appController";
+
+beforeEach(() => {
+  // no native host in these tests: the bridges stay unset, as on a bare browser
+  Platform.set("browser");
+  AppController.resetForTest();
+  AppConfig.resetForTest();
+  AppData.resetForTest();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Platform.set("android");
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("AppController.init", () => {
+  it("runs once and ends resumed, with the configuration built from the installed version", async () => {
+    await AppController.init();
+    await AppController.init();
+    expect([AppController.appStatus, AppController._isInit]).toEqual(["resumed", true]);
+    expect(AppConfig.instance.version).not.toBe("");
+    expect(AppConfig.instance.verInt).toBeGreaterThan(0);
+  });
+
+  it("goes on with safe defaults when a step fails or never ends", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Debug, "init").mockRejectedValue(new Error("observer refused"));
+    vi.spyOn(CommonBridgePlugins.instance, "init").mockReturnValue(new Promise(() => {}));
+    const done = AppController.init();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(AppController.appStatus).toBe("resumed");
+    const problems = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+    expect(problems).toEqual([
+      "init step debug failed: Error: observer refused",
+      "init step commonBridge did not finish in 5000 ms",
+    ]);
+  });
+
+  it("resets the data cache without notification as its event step", async () => {
+    AppData.instance.user.token = "stale";
+    await AppController.init();
+    expect(AppData.instance.isLogin()).toBe(false);
+  });
+});
