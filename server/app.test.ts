@@ -27,11 +27,26 @@ describe("fixture server", () => {
 
   it("hands out its own addresses as the runtime config unless told others", async () => {
     const own = await (await make().request("http://127.0.0.1:9/runtimeConfig.json")).json();
-    expect(own).toEqual({ apiBaseUrl: "http://127.0.0.1:9/api/", resourceBaseUrl: "http://127.0.0.1:9/res/" });
-    const other = createApp({ apiBaseUrl: "https://api.test/", resourceBaseUrl: "https://res.test/" }).app;
+    expect(own).toEqual({
+      apiBaseUrl: "http://127.0.0.1:9/api/",
+      resourceBaseUrl: "http://127.0.0.1:9/res/",
+      expressBaseUrl: "http://127.0.0.1:9/express100/",
+      weChatApiBaseUrl: "http://127.0.0.1:9/wechat/",
+      hostPlatform: "android",
+    });
+    const other = createApp({
+      apiBaseUrl: "https://api.test/",
+      resourceBaseUrl: "https://res.test/",
+      expressBaseUrl: "https://express.test/",
+      weChatApiBaseUrl: "https://wx.test/",
+      hostPlatform: "ios",
+    }).app;
     expect(await (await other.request("/runtimeConfig.json")).json()).toEqual({
       apiBaseUrl: "https://api.test/",
       resourceBaseUrl: "https://res.test/",
+      expressBaseUrl: "https://express.test/",
+      weChatApiBaseUrl: "https://wx.test/",
+      hostPlatform: "ios",
     });
   });
 

@@ -1,7 +1,16 @@
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { Hono } from "hono";
+import { registerAccountApi } from "./api/account.ts";
+import { registerContentApi } from "./api/content.ts";
+import { registerCourseApi } from "./api/courses.ts";
+import { registerDownloadsApi } from "./api/downloads.ts";
+import { registerObsApi } from "./api/obs.ts";
+import { registerOrderApi } from "./api/orders.ts";
+import { EXPRESS_PREFIX, registerOutsideServices, WECHAT_PREFIX } from "./api/outsideServices.ts";
+import { registerShopApi } from "./api/shop.ts";
 import { registerStartupApi } from "./api/startup.ts";
+import { registerTestApi } from "./api/testApi.ts";
 import { type Fault, FaultTable, faultMiddleware } from "./faults.ts";
 import { ServerState } from "./state.ts";
 
@@ -13,6 +22,10 @@ export interface AppOptions {
   /** Base addresses handed to the client at start-up; defaults are this server's own. */
   apiBaseUrl?: string;
   resourceBaseUrl?: string;
+  expressBaseUrl?: string;
+  weChatApiBaseUrl?: string;
+  /** The native host the served client plays ("android", "ios" or "browser"). */
+  hostPlatform?: string;
   state?: ServerState;
 }
 
@@ -59,6 +72,9 @@ export function createApp(options: AppOptions = {}) {
     c.json({
       apiBaseUrl: options.apiBaseUrl ?? new URL(API, c.req.url).href,
       resourceBaseUrl: options.resourceBaseUrl ?? new URL("/res/", c.req.url).href,
+      expressBaseUrl: options.expressBaseUrl ?? new URL(EXPRESS_PREFIX, c.req.url).href,
+      weChatApiBaseUrl: options.weChatApiBaseUrl ?? new URL(WECHAT_PREFIX, c.req.url).href,
+      hostPlatform: options.hostPlatform ?? "android",
     }),
   );
 
@@ -72,6 +88,7 @@ export function createApp(options: AppOptions = {}) {
       faults.add((await c.req.json()) as Fault);
       return c.json({ ok: true });
     });
+    registerTestApi(app, state);
   }
 
   const api = new Hono();
@@ -80,8 +97,16 @@ export function createApp(options: AppOptions = {}) {
     faultMiddleware(faults, (path) => path.slice(API.length)),
   );
   registerStartupApi(api, state);
+  registerAccountApi(api, state);
+  registerContentApi(api, state);
+  registerCourseApi(api, state);
+  registerShopApi(api, state);
+  registerOrderApi(api, state);
+  registerObsApi(api, state);
+  registerDownloadsApi(api, state);
   api.all("*", (c) => c.json({ code: 404, data: null }, 404));
   app.route("/api", api);
+  registerOutsideServices(app, state);
 
   const resources = join(root, "server", "resources");
   app.get("/res/*", async (c) => {

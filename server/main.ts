@@ -7,6 +7,9 @@ const server = await startServer(port, {
   testMode: process.env.FIXTURE_TEST_MODE === "1",
   apiBaseUrl: process.env.API_BASE_URL || undefined,
   resourceBaseUrl: process.env.RES_BASE_URL || undefined,
+  expressBaseUrl: process.env.EXPRESS_BASE_URL || undefined,
+  weChatApiBaseUrl: process.env.WECHAT_API_BASE_URL || undefined,
+  hostPlatform: process.env.HOST_PLATFORM || undefined,
 });
 console.log(`Serving the app on ${server.url} (API ${process.env.API_BASE_URL || `${server.url}api/`})`);
 

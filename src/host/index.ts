@@ -5,6 +5,7 @@ import { type HostPlatform, Platform } from "../platform/platform";
 import { commonHostHandler, offerBrowserDownload } from "./commonHost";
 import { DEFAULT_LOG_MAX_BYTES, RotatingLogFile } from "./logFile";
 import { DEFAULT_UPLOAD_TIMEOUT_MS, ObsHost } from "./obsHost";
+import { installPermissionHost } from "./permissionHost";
 
 export interface WebHostOptions {
   /** The platform the host plays; only "android" has native channels. Default "android". */
@@ -90,6 +91,7 @@ export function installWebHost(options: WebHostOptions = {}): WebHost {
         throw new PlatformException(UNAVAILABLE, "not available");
       });
     channels.push(COMMON_TO_NATIVE, OBS_TO_NATIVE, ...UNAVAILABLE_CHANNELS);
+    channels.push(installPermissionHost({ hostLog }));
   }
 
   return {

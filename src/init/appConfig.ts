@@ -4,7 +4,9 @@ import type { RuntimeConfig } from "../platform/runtimeConfig";
 
 export const AppEnv = { dev: 1, release: 2 } as const;
 
-let baseUrls: RuntimeConfig = { apiBaseUrl: "", resourceBaseUrl: "" };
+type BaseUrls = Pick<RuntimeConfig, "apiBaseUrl" | "resourceBaseUrl"> & Partial<RuntimeConfig>;
+
+let baseUrls: BaseUrls = { apiBaseUrl: "", resourceBaseUrl: "" };
 
 /** The configuration record: environment label, channel, version and the two server base addresses. */
 export class AppConfig {
@@ -16,6 +18,10 @@ export class AppConfig {
   verInt = 0;
   apiBaseUrl = "";
   resourceBaseUrl = "";
+  /** The courier-tracking service's host, ending with "/". */
+  expressBaseUrl = "";
+  /** WeChat's open API host, ending with "/". */
+  weChatApiBaseUrl = "";
 
   static get instance(): AppConfig {
     AppConfig._instance ??= new AppConfig();
@@ -27,7 +33,7 @@ export class AppConfig {
   }
 
   /** The server addresses both environments use; a setting of the host, read before the configuration is built. */
-  static setBaseUrls(urls: RuntimeConfig): void {
+  static setBaseUrls(urls: BaseUrls): void {
     baseUrls = { ...urls };
   }
 
@@ -41,15 +47,21 @@ export class AppConfig {
   }
 
   initDev(version: string): void {
-    this.apiBaseUrl = baseUrls.apiBaseUrl;
-    this.resourceBaseUrl = baseUrls.resourceBaseUrl;
+    this.setServiceUrls();
     this.appEnv = `${version} dev`;
   }
 
   initRelease(version: string): void {
+    this.setServiceUrls();
+    this.appEnv = version;
+  }
+
+  /** Both environments use the same server addresses. */
+  private setServiceUrls(): void {
     this.apiBaseUrl = baseUrls.apiBaseUrl;
     this.resourceBaseUrl = baseUrls.resourceBaseUrl;
-    this.appEnv = version;
+    this.expressBaseUrl = baseUrls.expressBaseUrl ?? "";
+    this.weChatApiBaseUrl = baseUrls.weChatApiBaseUrl ?? "";
   }
 
   combAppProtocolUrl(name: string): string {

@@ -1,17 +1,20 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppData } from "../data/appData";
+import { DownloaderMgr } from "../framework/downloader/downloaderMgr";
 import { Debug, textOf } from "../framework/log/debug";
 import { AudioMgr } from "../framework/sound/audioMgr";
 import { DownloadLoading } from "../framework/utils/downloadLoading";
 import { Loading } from "../framework/utils/loading";
 import { Utils } from "../framework/utils/utils";
 import { clock } from "../platform/clock";
+import { downloadService } from "../platform/downloadService";
 import { type KeyValueStore, MemoryKeyValueStore, openKeyValueStore } from "../platform/keyValueStore";
 import { type PackageInfo, PackageInfo as PackageInfoSource } from "../platform/packageInfo";
 import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
 import { HwObsBridgePlugins } from "../plugins/hwObsBridgePlugins";
 import { type BuildContext, formatMediaQuery, MediaQuery } from "../toolkit";
+import { BluetoothView } from "../ui/bluetooth/bluetoothView";
 import { AppConfig, AppEnv } from "./appConfig";
 
 export type AppLifecycleStatus = "resumed" | "paused";
@@ -65,6 +68,7 @@ export class AppController {
   static async appInit(app: () => ReactNode, container: HTMLElement): Promise<void> {
     AppController._env = AppEnv.release;
     AppController._channel = "dovrik";
+    await AppController._downloaderInit();
     Utils.setPortrait();
     const onError = (error: unknown) => Debug.logError(`onError: ${textOf(error)}`);
     const onZoneError = (error: unknown) =>
@@ -72,6 +76,11 @@ export class AppController {
     window.addEventListener("error", (event) => onZoneError(event.error ?? event.message));
     window.addEventListener("unhandledrejection", (event) => onZoneError(event.reason));
     createRoot(container, { onUncaughtError: onError, onCaughtError: onError }).render(app());
+  }
+
+  /** Brings up the platform's download service; the app renders only after it. */
+  static async _downloaderInit(): Promise<void> {
+    await guardedStep("downloader", () => downloadService().initialize());
   }
 
   static async init(): Promise<void> {
@@ -85,9 +94,17 @@ export class AppController {
     await guardedStep("debug", () => Debug.init());
     await guardedStep("commonBridge", () => CommonBridgePlugins.instance.init());
     HwObsBridgePlugins.instance.init();
+    // Loaded late, as the auto-login in uiInit: the request classes' base reaches this module through the
+    // preferences, so a static import from here would run a request class before its base class exists.
+    import("../common/http/httpRequestConstant/ObsRequest").then(
+      ({ ObsRequest }) => HwObsBridgePlugins.instance.setSlotRequester(ObsRequest.requestSlot),
+      (error: unknown) => reportStartupProblem(`upload slots unavailable: ${textOf(error)}`),
+    );
     await guardedStep("eventInit", () => AppController.eventInit());
+    void DownloaderMgr.instance.init();
     await guardedStep("audio", () => AudioMgr.instance.init());
     AppConfig.instance.initCfg(AppController._env, AppController._channel, AppController._packageInfo?.version ?? "");
+    BluetoothView.instance.registerBT();
     AppController.appStatus = "resumed";
     Debug.log("AppController: init done");
     AppController._isInit = true;
@@ -102,6 +119,10 @@ export class AppController {
     AppController._rootContext = context;
     Loading.setRootContext(context);
     DownloadLoading.setRootContext(context);
+    import("./appInitView").then(
+      ({ AppInitView }) => AppInitView.autoLogin(),
+      (error: unknown) => Debug.logError(`auto-login unavailable: ${textOf(error)}`),
+    );
     Debug.log("AppUtils:UIInit");
     Debug.log(`##############app start: ${formatMediaQuery(MediaQuery.current())}`);
     AppController._isUIInit = true;

@@ -222,11 +222,16 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.readBlob(path)).size;
   }
   async createWriter(path: string): Promise<FileWriter> {
+    // The writable commits only on close; but opening it creates the file, which an abort must take back.
+    const existed = await this.exists(path);
     const stream = await (await this.fileHandle(path, true)).createWritable();
     return {
       write: (chunk) => stream.write(chunk as Uint8Array<ArrayBuffer>),
       close: () => stream.close(),
-      abort: () => stream.abort(),
+      abort: async () => {
+        await stream.abort();
+        if (!existed) await this.delete(path);
+      },
     };
   }
   async rename(from: string, to: string): Promise<void> {

@@ -26,3 +26,28 @@ describe("parseRuntimeConfig", () => {
     expect([config.apiBaseUrl, config.resourceBaseUrl]).toEqual(expected);
   });
 });
+
+describe("outside services", () => {
+  it("default to stand-ins on the page's origin, and take the host's addresses when given", () => {
+    expect([fallback.expressBaseUrl, fallback.weChatApiBaseUrl]).toEqual([
+      "http://127.0.0.1:8080/express100/",
+      "http://127.0.0.1:8080/wechat/",
+    ]);
+    const config = parseRuntimeConfig({ expressBaseUrl: "https://poll.test", weChatApiBaseUrl: 7 }, fallback);
+    expect([config.expressBaseUrl, config.weChatApiBaseUrl]).toEqual([
+      "https://poll.test/",
+      "http://127.0.0.1:8080/wechat/",
+    ]);
+  });
+});
+
+describe("the host platform setting", () => {
+  it.each([
+    [{ hostPlatform: "ios" }, "ios"],
+    [{ hostPlatform: "browser" }, "browser"],
+    [{ hostPlatform: "windows" }, "android"],
+    [{}, "android"],
+  ])("%j plays %s", (json, expected) => {
+    expect(parseRuntimeConfig(json, fallback).hostPlatform).toBe(expected);
+  });
+});

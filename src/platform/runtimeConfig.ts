@@ -1,9 +1,20 @@
-// Settings the serving host hands to the client at start-up, so one build can talk to other servers.
+// Settings the serving host hands to the client at start-up, so one build can talk to other servers
+// and a test can run the client as another host platform.
+
+import type { HostPlatform } from "./platform";
 
 export interface RuntimeConfig {
   apiBaseUrl: string;
   resourceBaseUrl: string;
+  /** The courier-tracking service's host; its query path is appended. */
+  expressBaseUrl: string;
+  /** WeChat's open API host, for the login token exchange. */
+  weChatApiBaseUrl: string;
+  /** The native host the browser plays: Android unless told otherwise. */
+  hostPlatform: HostPlatform;
 }
+
+const HOST_PLATFORMS: readonly HostPlatform[] = ["android", "ios", "browser"];
 
 const withSlash = (url: string) => (url.endsWith("/") ? url : `${url}/`);
 
@@ -11,12 +22,15 @@ export function defaultRuntimeConfig(origin: string): RuntimeConfig {
   return {
     apiBaseUrl: new URL("api/", withSlash(origin)).href,
     resourceBaseUrl: new URL("res/", withSlash(origin)).href,
+    expressBaseUrl: new URL("express100/", withSlash(origin)).href,
+    weChatApiBaseUrl: new URL("wechat/", withSlash(origin)).href,
+    hostPlatform: "android",
   };
 }
 
 /** Checks a runtime configuration as it arrives; anything missing or malformed keeps the default. */
 export function parseRuntimeConfig(json: unknown, fallback: RuntimeConfig): RuntimeConfig {
-  const pick = (key: keyof RuntimeConfig) => {
+  const pick = (key: Exclude<keyof RuntimeConfig, "hostPlatform">) => {
     const value = (json as Record<string, unknown> | null)?.[key];
     if (typeof value !== "string" || value === "") return fallback[key];
     try {
@@ -25,7 +39,14 @@ export function parseRuntimeConfig(json: unknown, fallback: RuntimeConfig): Runt
       return fallback[key];
     }
   };
-  return { apiBaseUrl: pick("apiBaseUrl"), resourceBaseUrl: pick("resourceBaseUrl") };
+  return {
+    apiBaseUrl: pick("apiBaseUrl"),
+    resourceBaseUrl: pick("resourceBaseUrl"),
+    expressBaseUrl: pick("expressBaseUrl"),
+    weChatApiBaseUrl: pick("weChatApiBaseUrl"),
+    hostPlatform:
+      HOST_PLATFORMS.find((p) => p === (json as Record<string, unknown> | null)?.hostPlatform) ?? fallback.hostPlatform,
+  };
 }
 
 export async function loadRuntimeConfig(

@@ -25,6 +25,7 @@ export {
   type RouteKind,
   type RouteOptions,
   type RouteTransition,
+  type RouteTransitionStatus,
 } from "./navigator";
 export { type ImageFit, NetworkImage, type NetworkImageProps } from "./networkImage";
 export { Overlay, type OverlayContent, OverlayEntry, OverlayHost } from "./overlay";

@@ -4,7 +4,14 @@ import { type BackTarget, HistoryBackBinding } from "./back";
 import styles from "./navigator.module.css";
 import { type BuildContext, ROUTE_TRANSITIONS, Route, RouteContext, type RouteKind } from "./route";
 
-export type { BuildContext, ModalRouteOptions, RouteKind, RouteOptions, RouteTransition } from "./route";
+export type {
+  BuildContext,
+  ModalRouteOptions,
+  RouteKind,
+  RouteOptions,
+  RouteTransition,
+  RouteTransitionStatus,
+} from "./route";
 export {
   actionSheetRoute,
   bottomSheetRoute,
@@ -90,7 +97,13 @@ class NavigatorStack implements BackTarget {
       ...this.layers,
       { key, route: route as Route, phase: enterMs > 0 ? "entering" : "shown", animateExit: true },
     ];
-    if (enterMs > 0) this.schedule(key, enterMs, () => this.update(key, { phase: "shown" }));
+    if (enterMs > 0) {
+      this.schedule(key, enterMs, () => {
+        this.update(key, { phase: "shown" });
+        route.setTransitionStatus("completed");
+      });
+    }
+    route.setTransitionStatus(enterMs > 0 ? "forward" : "completed");
     this.emit();
     return route.popped;
   }
@@ -174,6 +187,7 @@ class NavigatorStack implements BackTarget {
     this.cancelTimer(layer.key);
     if (exitMs > 0) {
       this.update(layer.key, { phase: "exiting" });
+      route.setTransitionStatus("reverse");
       this.schedule(layer.key, exitMs, () => this.drop(layer.key));
     } else {
       this.drop(layer.key);
@@ -187,6 +201,7 @@ class NavigatorStack implements BackTarget {
 
   private drop(key: number): void {
     this.cancelTimer(key);
+    this.layers.find((layer) => layer.key === key)?.route.setTransitionStatus("dismissed");
     this.layers = this.layers.filter((layer) => layer.key !== key);
     this.emit();
   }
@@ -330,6 +345,7 @@ const RouteLayer = memo(function RouteLayer({ route, phase, animateExit, hidden,
   const className = [
     styles.layer,
     KIND_CLASS[route.kind],
+    route.fade && styles.fade,
     phase === "entering" && styles.entering,
     phase === "exiting" && (animateExit ? styles.exiting : styles.held),
     hidden && styles.covered,

@@ -9,6 +9,8 @@ export type WillPopCallback = () => boolean | Promise<boolean>;
 
 export interface RouteOptions {
   name?: string;
+  /** Page routes only: fade in and out instead of sliding. */
+  fade?: boolean;
 }
 
 export interface ModalRouteOptions extends RouteOptions {
@@ -37,12 +39,16 @@ export const ROUTE_TRANSITIONS: Readonly<Record<RouteKind, RouteTransition>> = {
 
 type RouteStatus = "created" | "active" | "removed";
 
+/** Where the route's transition stands: entering ("forward"), entered ("completed"), leaving ("reverse"), gone. */
+export type RouteTransitionStatus = "dismissed" | "forward" | "completed" | "reverse";
+
 export class Route<T = unknown> {
   readonly kind: RouteKind;
   readonly name: string | undefined;
   readonly builder: () => ReactNode;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly fade: boolean;
   /** Settles when the route leaves the stack: with the value given to its pop, else undefined. */
   readonly popped: Promise<T | undefined>;
 
@@ -50,6 +56,8 @@ export class Route<T = unknown> {
   // typed loosely so that a Route<number> still is a Route<unknown>; complete() keeps the value typed
   private resolvePopped!: (value: unknown) => void;
   private readonly willPopCallbacks: WillPopCallback[] = [];
+  private _transitionStatus: RouteTransitionStatus = "dismissed";
+  private readonly transitionListeners = new Set<(status: RouteTransitionStatus) => void>();
 
   constructor(kind: RouteKind, builder: () => ReactNode, options: ModalRouteOptions = {}) {
     this.kind = kind;
@@ -57,6 +65,7 @@ export class Route<T = unknown> {
     this.name = options.name;
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? DEFAULT_BARRIER_COLOR;
+    this.fade = options.fade ?? false;
     this.popped = new Promise<T | undefined>((resolve) => {
       this.resolvePopped = resolve as (value: unknown) => void;
     });
@@ -92,6 +101,25 @@ export class Route<T = unknown> {
     return true;
   }
 
+  get transitionStatus(): RouteTransitionStatus {
+    return this._transitionStatus;
+  }
+
+  /** Calls the listener on every change of the transition status; returns its removal. */
+  addTransitionStatusListener(listener: (status: RouteTransitionStatus) => void): () => void {
+    this.transitionListeners.add(listener);
+    return () => {
+      this.transitionListeners.delete(listener);
+    };
+  }
+
+  /** @internal called by the navigator as the route's layer enters and leaves. */
+  setTransitionStatus(status: RouteTransitionStatus): void {
+    if (status === this._transitionStatus) return;
+    this._transitionStatus = status;
+    for (const listener of [...this.transitionListeners]) listener(status);
+  }
+
   /** @internal called by the navigator when the route enters the stack. */
   markActive(): void {
     if (this.status !== "created") throw new Error(`Route ${this.label} was already pushed`);
@@ -110,9 +138,9 @@ export class Route<T = unknown> {
   }
 }
 
-/** Slides in from the right. */
+/** Slides in from the right, or fades in and out with `fade`. */
 export function pageRoute<T = unknown>(builder: () => ReactNode, options: RouteOptions = {}): Route<T> {
-  return new Route<T>("page", builder, { name: options.name });
+  return new Route<T>("page", builder, { name: options.name, fade: options.fade });
 }
 
 /** Slides up from the bottom and covers the screen. */

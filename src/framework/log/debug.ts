@@ -1,11 +1,13 @@
+import { DOWNLOAD_FOLDER } from "../../platform/downloadService";
 import { fileSystem, joinPath } from "../../platform/fileSystem";
 import { Platform } from "../../platform/platform";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
 import { HwObsBridgePlugins } from "../../plugins/hwObsBridgePlugins";
+import { DownloaderMgr } from "../downloader/downloaderMgr";
 import { AppEvent, EventBus } from "../event/eventBus";
 import { Loading } from "../utils/loading";
 import { UIUtils } from "../utils/uiUtils";
-import { downloadFolder, Utils } from "../utils/utils";
+import { Utils } from "../utils/utils";
 
 /** The text form of any value, as one log line gets it. */
 export function textOf(value: unknown): string {
@@ -25,7 +27,8 @@ const MIN_UPLOAD_BYTES = 10;
 
 /** The native log file of the given index: "appLog.log", then its rotations ".1" to ".4". */
 export function logFilePath(index: number): string {
-  const path = joinPath(downloadFolder(), "/log/appLog.log");
+  // the platform's folder stands in until the download manager has found it at start-up
+  const path = joinPath(DownloaderMgr.instance.localPath ?? DOWNLOAD_FOLDER, "/log/appLog.log");
   return index === 0 ? path : `${path}.${index}`;
 }
 

@@ -11,7 +11,12 @@ export interface UnzipOptions {
   maxInflatedBytes?: number;
   /** Receives one line per skipped entry. */
   log?: (line: string) => void;
+  /** Inflates one deflated entry; fflate by default. */
+  inflate?: EntryInflater;
 }
+
+/** Turns the raw deflate data of one entry into its content, in pieces of bounded size. */
+export type EntryInflater = (compressed: Uint8Array) => AsyncIterable<Uint8Array>;
 
 export class ZipError extends Error {
   constructor(message: string) {
@@ -156,7 +161,27 @@ class SizeBudget {
   }
 }
 
-async function writeEntry(compressed: Uint8Array, entry: ZipEntry, writer: FileWriter, budget: SizeBudget) {
+/** fflate's inflater, fed one slice at a time so that no push expands beyond a slice's worth. */
+export async function* fflateInflate(compressed: Uint8Array): AsyncGenerator<Uint8Array> {
+  const out: Uint8Array[] = [];
+  const inflater = new Inflate((chunk) => out.push(chunk));
+  for (let at = 0; at < compressed.length || at === 0; at += SLICE) {
+    inflater.push(compressed.subarray(at, at + SLICE), at + SLICE >= compressed.length);
+    yield* out.splice(0);
+  }
+}
+
+function* storedChunks(data: Uint8Array): Generator<Uint8Array> {
+  for (let at = 0; at < data.length; at += WRITE_CHUNK) yield data.slice(at, at + WRITE_CHUNK);
+}
+
+async function writeEntry(
+  compressed: Uint8Array,
+  entry: ZipEntry,
+  writer: FileWriter,
+  budget: SizeBudget,
+  inflate: EntryInflater,
+) {
   let written = 0;
   let gathered: Uint8Array[] = [];
   let gatheredBytes = 0;
@@ -165,26 +190,16 @@ async function writeEntry(compressed: Uint8Array, entry: ZipEntry, writer: FileW
     gathered = [];
     gatheredBytes = 0;
   };
-  const take = (chunk: Uint8Array) => {
-    if (chunk.length === 0) return;
+  const chunks = entry.method === STORED ? storedChunks(compressed) : inflate(compressed);
+  for await (const chunk of chunks) {
+    if (chunk.length === 0) continue;
     budget.take(chunk.length);
     written += chunk.length;
     gathered.push(chunk);
     gatheredBytes += chunk.length;
-  };
-  if (entry.method === STORED) {
-    for (let at = 0; at < compressed.length; at += WRITE_CHUNK) {
-      take(compressed.slice(at, at + WRITE_CHUNK));
-      await flush();
-    }
-  } else {
-    const inflater = new Inflate((chunk) => take(chunk));
-    for (let at = 0; at < compressed.length || at === 0; at += SLICE) {
-      inflater.push(compressed.subarray(at, at + SLICE), at + SLICE >= compressed.length);
-      if (gatheredBytes >= WRITE_CHUNK) await flush();
-    }
-    await flush();
+    if (gatheredBytes >= WRITE_CHUNK) await flush();
   }
+  await flush();
   if (written !== entry.size)
     throw new ZipError(`damaged zip archive: ${entry.name} inflates to ${written} bytes, not ${entry.size}`);
 }
@@ -216,7 +231,7 @@ export async function unzipInto(archive: Uint8Array, prefix: string, options: Un
     const compressed = entryData(archive, entry);
     const writer = await fs.createWriter(target);
     try {
-      await writeEntry(compressed, entry, writer, budget);
+      await writeEntry(compressed, entry, writer, budget, options.inflate ?? fflateInflate);
     } catch (error) {
       await writer.abort();
       throw error;

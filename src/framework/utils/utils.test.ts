@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualClock, setClock, systemClock } from "../../platform/clock";
 import { MemoryFileSystem } from "../../platform/fileSystem";
 import { entryTarget, unsafeEntryName } from "./unzip";
-import { DOWNLOAD_FOLDER, downloadFolder, Utils } from "./utils";
+import { Utils } from "./utils";
 
 afterEach(() => {
   setClock(systemClock);
@@ -132,11 +132,6 @@ describe("Utils request options and orientation", () => {
   it("does nothing without the Screen Orientation API", () => {
     vi.stubGlobal("screen", {});
     expect(() => Utils.setPortrait()).not.toThrow();
-  });
-
-  it("puts the download folder at /download/", () => {
-    expect(downloadFolder()).toBe(DOWNLOAD_FOLDER);
-    expect(DOWNLOAD_FOLDER).toBe("/download/");
   });
 });
 

@@ -3,15 +3,7 @@ import { clock } from "../../platform/clock";
 import { type FileSystem, fileSystem } from "../../platform/fileSystem";
 import type { HttpVerb } from "../../platform/httpClient";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { DEFAULT_MAX_INFLATED_BYTES, unzipInto } from "./unzip";
-
-/** The device's download folder, ending with "/": lesson packages, the installer and the native log files. */
-export const DOWNLOAD_FOLDER = "/download/";
-
-/** Read by the log upload and the lesson packages until the download manager owns the folder. */
-export function downloadFolder(): string {
-  return DOWNLOAD_FOLDER;
-}
+import { DEFAULT_MAX_INFLATED_BYTES, type EntryInflater, unzipInto } from "./unzip";
 
 /** The per-request options that the request client merges over its own defaults. */
 export interface CommonOptions {
@@ -26,6 +18,8 @@ export interface UnZipOptions {
   maxInflatedBytes?: number;
   /** Where the lines about skipped entries go; the native log by default (a worker passes its own). */
   log?: (line: string) => void;
+  /** The inflater of deflated entries; fflate by default. */
+  inflate?: EntryInflater;
 }
 
 const COMMON_TIMEOUT_MS = 5000;
@@ -135,6 +129,7 @@ export class Utils {
       fs,
       log,
       maxInflatedBytes: options.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES,
+      inflate: options.inflate,
     });
     await fs.delete(zipPath);
     return "";

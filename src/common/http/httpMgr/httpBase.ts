@@ -4,7 +4,6 @@ import { Loading } from "../../../framework/utils/loading";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { Utils } from "../../../framework/utils/utils";
 import { AppConfig } from "../../../init/appConfig";
-import { AppInitView } from "../../../init/appInitView";
 import { FetchHttpClient, type HttpAnswer, type HttpClient, HttpFailure } from "../../../platform/httpClient";
 import { Platform } from "../../../platform/platform";
 import { HTTP_ERROR_MESSAGES, TOKEN_EXPIRED_CODE } from "./httpErrorTable";
@@ -43,25 +42,52 @@ export class UnreadableAnswerError extends Error {
 }
 
 const NO_ANSWER_TOAST = "请检查网络是否开启";
-const SECRET_PARAMS = new Set(["password", "captcha"]);
+/** Keys whose values never reach a log line, at any depth of what is logged. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(["token", "password", "captcha"]);
+/** Keys holding signed addresses: their query string (the signature) is left out. */
+const SIGNED_ADDRESS_KEYS: ReadonlySet<string> = new Set(["signedUrl"]);
 const HIDDEN = "***";
 
-/** Dart-like text form of a value, with the secret keys left out, for the request log lines. */
-export function logText(value: unknown, hiddenKeys: ReadonlySet<string> = new Set()): string {
+const withoutQuery = (value: unknown): string => {
+  const text = String(value);
+  const cut = text.search(/[?#]/);
+  return cut < 0 ? text : `${text.slice(0, cut)}?${HIDDEN}`;
+};
+
+/** Dart-like text form of a value for the request log lines, with secrets left out at any depth. */
+export function logText(value: unknown, hiddenKeys: ReadonlySet<string> = SECRET_KEYS): string {
   if (Array.isArray(value)) return `[${value.map((v) => logText(v, hiddenKeys)).join(", ")}]`;
   if (value !== null && typeof value === "object") {
-    const members = Object.entries(value as Record<string, unknown>).map(
-      ([key, v]) => `${key}: ${hiddenKeys.has(key) ? HIDDEN : logText(v, hiddenKeys)}`,
-    );
+    const members = Object.entries(value as Record<string, unknown>).map(([key, v]) => {
+      if (hiddenKeys.has(key)) return `${key}: ${HIDDEN}`;
+      if (SIGNED_ADDRESS_KEYS.has(key) && v !== null && v !== undefined) return `${key}: ${withoutQuery(v)}`;
+      return `${key}: ${logText(v, hiddenKeys)}`;
+    });
     return `{${members.join(", ")}}`;
   }
   return String(value);
+}
+
+/** A JSON body in its log form; a body that is not JSON is described, never written out. */
+export function bodyLogText(body: string | undefined): string {
+  if (body === undefined) return "null";
+  try {
+    return logText(JSON.parse(body));
+  } catch {
+    return `(a body of ${body.length} characters that is not JSON)`;
+  }
 }
 
 /** The base of every API request, generic over the response model it decodes. */
 export abstract class HttpBase<T> {
   /** The client factory; each send makes its own client. Tests install a fake. */
   static createClient: () => HttpClient = () => new FetchHttpClient();
+
+  /**
+   * The forced logout of a code-111 answer; the start-up module installs `AppInitView.quitLogin(true)`
+   * (a static import would tie this base to the request classes that the start-up module sends).
+   */
+  static onTokenExpired: () => void = () => Debug.logError("token expired, but no logout is installed");
 
   queryParameters: Record<string, QueryValue> = {};
   successCallback: ((model: T) => void) | undefined;
@@ -86,8 +112,28 @@ export abstract class HttpBase<T> {
     return Object.hasOwn(this.queryParameters, key) ? this.queryParameters[key] : undefined;
   }
 
+  /** Adds the given parameters in the order of `keys`, which is the order they travel in. */
+  protected addParameters<P extends Record<string, QueryValue>>(params: P, keys: readonly (keyof P & string)[]): void {
+    for (const key of keys) this.addQueryParameters(key, params[key]!);
+  }
+
   async sendWebRequest({ loadingTxt = "正在加载", showLoading = true }: SendOptions = {}): Promise<void> {
-    if (showLoading) void Loading.show(loadingTxt);
+    // This request hides the overlay at most once, and always before the send operation ends.
+    let overlayShown = showLoading;
+    const hideOverlay = () => {
+      if (!overlayShown) return;
+      overlayShown = false;
+      Loading.hide();
+    };
+    try {
+      if (showLoading) void Loading.show(loadingTxt);
+      await this._send(hideOverlay);
+    } finally {
+      hideOverlay();
+    }
+  }
+
+  private async _send(hideOverlay: () => void): Promise<void> {
     const url = AppConfig.instance.apiBaseUrl + this.getUrl();
     const method = this._getMethodStr();
     const options = Utils.getCommonOptions(method);
@@ -118,36 +164,36 @@ export abstract class HttpBase<T> {
       this._onLogEndRequest(method, url, toast);
       this._startFailCallback(failure.answer);
       Debug.logError(`request failed: ${method} ${this.getUrl()}: ${failure.message}`);
-      if (showLoading) Loading.hide();
       return;
     }
-    if (showLoading) Loading.hide();
-    this._onLogEndRequest(method, url, logText(answer.data, new Set(["token"])));
+    hideOverlay();
+    this._onLogEndRequest(method, url, logText(answer.data));
     try {
-      if (answer.data === null || typeof answer.data !== "object" || Array.isArray(answer.data)) {
-        throw new TypeError(`not an envelope: ${typeof answer.data}`);
-      }
+      if (answer.data === null || typeof answer.data !== "object" || Array.isArray(answer.data))
+        throw new UnreadableAnswerError(this.getUrl(), new TypeError(`not an envelope: ${typeof answer.data}`));
       this._startCallback(answer.data as Record<string, unknown>);
     } catch (error) {
-      const unreadable = new UnreadableAnswerError(this.getUrl(), error);
-      if (this.unreadableCallback) {
-        Debug.logError(unreadable.message);
-        this.unreadableCallback(unreadable);
-        return;
-      }
-      throw unreadable;
+      if (!(error instanceof UnreadableAnswerError) || !this.unreadableCallback) throw error;
+      Debug.logError(error.message);
+      this.unreadableCallback(error);
     }
   }
 
+  /** Decodes and judges an envelope; a decoder or cache hook that fails gives an `UnreadableAnswerError`. */
   _startCallback(answer: Record<string, unknown>): void {
-    const model = this.decode(answer);
     const code = answer.code;
+    let model: T;
+    try {
+      model = this.decode(answer);
+      if (code === 0) this.setCacheData(model);
+    } catch (error) {
+      throw new UnreadableAnswerError(this.getUrl(), error);
+    }
     if (code === 0) {
-      this.setCacheData(model);
       this.successCallback?.(model);
       return;
     }
-    if (code === TOKEN_EXPIRED_CODE) AppInitView.quitLogin(true);
+    if (code === TOKEN_EXPIRED_CODE) HttpBase.onTokenExpired();
     const readCode = typeof code === "number" ? code : undefined;
     const message = HttpBase._getErrMsg(code);
     this.errorCallback?.(new HttpError(readCode, message));
@@ -175,10 +221,9 @@ export abstract class HttpBase<T> {
 
   _onLogBeginRequest(method: string, url: string, headers: Record<string, string>): void {
     Debug.log(
-      `===================>begin ${method} url:${url} \n header: ${logText(headers, new Set(["token"]))} \n params: ${logText(
+      `===================>begin ${method} url:${url} \n header: ${logText(headers)} \n params: ${logText(
         this.queryParameters,
-        SECRET_PARAMS,
-      )} \n body: ${this.requestData ?? "null"}`,
+      )} \n body: ${bodyLogText(this.requestData)}`,
     );
   }
 

@@ -77,4 +77,5 @@ export const HTTP_ERROR_MESSAGES: ReadonlyMap<number, string> = new Map([
   [601, "没有指定的配置"],
 ]);
 
+export const TOKEN_MISSING_CODE = 110;
 export const TOKEN_EXPIRED_CODE = 111;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppData } from "../../../data/appData";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AppConfig } from "../../../init/appConfig";
-import { Navigator, NavigatorHost } from "../../../toolkit";
+import { Navigator, NavigatorHost, pageRoute } from "../../../toolkit";
 import { installFakeClient, ProbeRequest, type Reply } from "./httpTestKit";
 import { HttpUtils } from "./httpUtils";
 
@@ -25,6 +25,13 @@ afterEach(() => {
   fake?.restore();
   vi.restoreAllMocks();
 });
+
+/** A hook that cannot store the answer's first delivery. */
+class FailingHookProbe extends ProbeRequest {
+  override setCacheData(model: { code: unknown; data: unknown }): void {
+    if (model.data === 1) throw new TypeError("data: cannot store 1");
+  }
+}
 
 const settle = () =>
   act(async () => {
@@ -73,15 +80,46 @@ describe("HttpUtils.startRequestQueue", () => {
     expect([done.mock.calls.length, own.mock.calls.length, queue.length]).toEqual([1, 0, 0]);
   });
 
-  it("does not stop silently at an answer it cannot read: the retry dialog offers it again", async () => {
-    fake = installFakeClient([{ data: "not an envelope" }, { data: { code: 0 } }]);
+  it.each([
+    ["an answer that is not an envelope", () => new ProbeRequest(), { data: "not an envelope" }],
+    ["an answer it cannot decode", () => new ProbeRequest(), { data: { code: 0, data: "bad" } }],
+    ["a cache hook that fails on the answer", () => new FailingHookProbe(), { data: { code: 0, data: 1 } }],
+  ])("does not stop silently at %s: the retry dialog offers it again", async (_name, make, unreadable) => {
+    fake = installFakeClient([unreadable, { data: { code: 0 } }]);
     const done = vi.fn();
-    HttpUtils.startRequestQueue([new ProbeRequest()], done);
+    HttpUtils.startRequestQueue([make()], done);
     await settle();
-    expect(screen.getByTestId("retry-dialog").textContent).toContain("错误：数据异常");
+    expect(screen.getByTestId("retry-dialog").textContent).toContain("错误：数据解析失败");
     fireEvent.click(screen.getByText("重试"));
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([110, 111])("ends at code %i without a dialog and without its completion", async (code) => {
+    fake = installFakeClient([{ data: { code } }]);
+    const done = vi.fn();
+    const queue = [new ProbeRequest("tavri/1"), new ProbeRequest("tavri/2")];
+    HttpUtils.startRequestQueue(queue, done);
+    await settle();
+    expect([screen.queryByTestId("retry-dialog"), done.mock.calls.length, fake.sent.length]).toEqual([null, 0, 1]);
+  });
+
+  it("closes its own dialog on retry, not a route opened above it", async () => {
+    fake = installFakeClient([{ noAnswer: true }, { data: { code: 0 } }]);
+    HttpUtils.startRequestQueue([new ProbeRequest()]);
+    await settle();
+    const retry = screen.getByText("重试");
+    act(
+      () =>
+        void Navigator.push(
+          {},
+          pageRoute(() => <p>above</p>, { name: "above" }),
+        ),
+    );
+    fireEvent.click(retry);
+    await settle();
+    expect(Navigator.topRoute.name).toBe("above");
+    expect(Navigator.routes.some((route) => route.kind === "dialog")).toBe(false);
   });
 
   it("tells a failure without an answer in the dialog", async () => {

@@ -1,16 +1,25 @@
 import type { ReactNode } from "react";
+import { Debug } from "../../../framework/log/debug";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AppController } from "../../../init/appController";
 import { dialogRoute, Navigator } from "../../../toolkit";
-import type { HttpBase } from "./httpBase";
+import type { HttpBase, HttpError } from "./httpBase";
+import { TOKEN_EXPIRED_CODE, TOKEN_MISSING_CODE } from "./httpErrorTable";
 import styles from "./httpUtils.module.css";
 
 /** What the queue needs of a request; queued requests differ in their model, which the queue never reads. */
-type AnyRequest = Pick<HttpBase<never>, "errorCallback" | "failCallback" | "unreadableCallback" | "sendWebRequest"> & {
+export type AnyRequest = Pick<
+  HttpBase<never>,
+  "errorCallback" | "failCallback" | "unreadableCallback" | "sendWebRequest"
+> & {
   successCallback: ((model: never) => void) | undefined;
 };
 
-const UNREADABLE_TEXT = "错误：数据异常";
+const UNREADABLE_TEXT = "错误：数据解析失败";
+
+/** A missing or refused token ends a queue: the login screen, not a retry, is the way on. */
+export const endsQueue = (error: HttpError): boolean =>
+  error.code === TOKEN_MISSING_CODE || error.code === TOKEN_EXPIRED_CODE;
 
 /** Sends requests strictly one after another; a failure waits behind the retry dialog, without limit. */
 export class HttpUtils {
@@ -24,7 +33,13 @@ export class HttpUtils {
       queue.shift();
       HttpUtils.startRequestQueue(queue, onDone);
     };
-    head.errorCallback = (error) => HttpUtils._startRetry(error.message, queue, onDone);
+    head.errorCallback = (error) => {
+      if (endsQueue(error)) {
+        Debug.log(`request queue ended at code ${error.code}`);
+        return;
+      }
+      HttpUtils._startRetry(error.message, queue, onDone);
+    };
     head.failCallback = (answer) =>
       HttpUtils._startRetry(`错误：${answer ? answer.status : "请检查网络是否开启"}`, queue, onDone);
     head.unreadableCallback = () => HttpUtils._startRetry(UNREADABLE_TEXT, queue, onDone);
