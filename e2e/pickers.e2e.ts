@@ -1,6 +1,7 @@
 import { writeFile } from "node:fs/promises";
 import { chromium, type Page } from "@playwright/test";
 import { openApp } from "./helpers/app.ts";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "./helpers/chromium.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 
 /** What these tests need the page to offer them (see helpers/app.ts). */
@@ -33,16 +34,6 @@ type Probe = typeof globalThis & {
   photo?: Promise<{ path: string; blob: Blob } | undefined>;
   scanned?: (string | undefined)[];
 };
-
-const PROJECT_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--autoplay-policy=no-user-gesture-required",
-];
 
 const toasts = (page: Page) => page.getByTestId("toast");
 
@@ -325,9 +316,9 @@ test.describe("QR codes", () => {
     await writeFile(video, y4m(await paintedQrFrame(page), FRAME_WIDTH, FRAME_HEIGHT));
 
     const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      executablePath: CHROMIUM_PATH,
       args: [
-        ...PROJECT_ARGS,
+        ...CHROMIUM_ARGS,
         "--use-fake-ui-for-media-stream",
         "--use-fake-device-for-media-stream",
         `--use-file-for-fake-video-capture=${video}`,

@@ -148,11 +148,20 @@ test("no log file line carries the login token, the password or its cipher text"
   const [token] = [...server.state.tokens.keys()];
   expect(token).toBeTruthy();
 
+  // all five files, since a rotation may move lines into ".1"; a file not written yet reads empty
   const readLog = () =>
     page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await (await root.getDirectoryHandle("download")).getDirectoryHandle("log");
-      return (await (await folder.getFileHandle("appLog.log")).getFile()).text();
+      const texts: string[] = [];
+      for (const name of ["appLog.log.4", "appLog.log.3", "appLog.log.2", "appLog.log.1", "appLog.log"]) {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const folder = await (await root.getDirectoryHandle("download")).getDirectoryHandle("log");
+          texts.push(await (await (await folder.getFileHandle(name)).getFile()).text());
+        } catch (error) {
+          if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+        }
+      }
+      return texts.join("");
     });
   await expect.poll(readLog, { timeout: 10_000 }).toContain("缓存用户数据");
   const log = await readLog();

@@ -3,6 +3,7 @@
 // the app's MidiBluetooth into the in-memory keyboard in a real Chromium page; prints one table.
 import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../../../e2e/helpers/chromium.ts";
 import { startServer } from "../../../server/serve.ts";
 import { type Arrived, figuresTable, type Queued, runFigures } from "./stats.ts";
 
@@ -88,8 +89,8 @@ async function main(): Promise<void> {
   }
   const server = await startServer(0, { distDir });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    executablePath: CHROMIUM_PATH,
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });

@@ -5,14 +5,13 @@ import { VersionData } from "../../data/VersionData";
 import { AppConfig } from "../../init/appConfig";
 import { fileSystem } from "../../platform/fileSystem";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { type BuildContext, dialogRoute, Navigator, type Route } from "../../toolkit";
+import { AlertDialog, type BuildContext, dialogRoute, Navigator, type Route } from "../../toolkit";
 import { Downloader, DownloadTaskStatus } from "../downloader/downloader";
 import { DownloaderMgr } from "../downloader/downloaderMgr";
 import { Debug, textOf } from "../log/debug";
 import { DownloadLoading } from "../utils/downloadLoading";
 import { UIUtils } from "../utils/uiUtils";
 import { Utils } from "../utils/utils";
-import styles from "./apkUpdate.module.css";
 
 export const APK_FOLDER = "apk";
 export const LATEST_TOAST = "已经是最新版本";
@@ -146,24 +145,14 @@ export class ApkUpdate {
 
 function updateDialog(title: string, content: string, onLater: () => void, onUpdate: () => void): ReactNode {
   return (
-    <div
-      className={styles.dialog}
-      role="alertdialog"
-      aria-labelledby="apk-update-title"
-      data-testid="apk-update-dialog"
-    >
-      <h2 id="apk-update-title" className={styles.title}>
-        {title}
-      </h2>
-      <p className={styles.content}>{content}</p>
-      <div className={styles.actions}>
-        <button type="button" className={styles.button} onClick={onLater}>
-          下次再说
-        </button>
-        <button type="button" className={styles.button} onClick={onUpdate}>
-          立即更新
-        </button>
-      </div>
-    </div>
+    <AlertDialog
+      title={title}
+      content={content}
+      actions={[
+        { label: "下次再说", onPress: onLater },
+        { label: "立即更新", onPress: onUpdate },
+      ]}
+      testId="apk-update-dialog"
+    />
   );
 }

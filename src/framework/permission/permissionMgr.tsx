@@ -2,9 +2,8 @@ import type { ReactNode } from "react";
 import { AppController } from "../../init/appController";
 import { PermissionCode, type PermissionName, permissions } from "../../platform/permissions";
 import { Platform } from "../../platform/platform";
-import { dialogRoute, Navigator, type Route } from "../../toolkit";
+import { AlertDialog, dialogRoute, Navigator, type Route } from "../../toolkit";
 import { Debug, textOf } from "../log/debug";
-import styles from "./permissionMgr.module.css";
 
 export const Permission = { storage: "storage", camera: "camera", location: "location" } as const satisfies Record<
   string,
@@ -83,23 +82,13 @@ export class PermissionMgr {
 
 function settingsDialog(onLater: () => void, onSettings: () => void): ReactNode {
   return (
-    <div
-      className={styles.dialog}
-      role="alertdialog"
-      aria-describedby="permission-settings-text"
-      data-testid="permission-dialog"
-    >
-      <p id="permission-settings-text" className={styles.content}>
-        {SETTINGS_DIALOG_TEXT}
-      </p>
-      <div className={styles.actions}>
-        <button type="button" className={styles.button} onClick={onLater}>
-          下次再说
-        </button>
-        <button type="button" className={styles.button} onClick={onSettings}>
-          好
-        </button>
-      </div>
-    </div>
+    <AlertDialog
+      content={SETTINGS_DIALOG_TEXT}
+      actions={[
+        { label: "下次再说", onPress: onLater },
+        { label: "好", onPress: onSettings },
+      ]}
+      testId="permission-dialog"
+    />
   );
 }

@@ -6,7 +6,15 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { clock, type TimerHandle } from "../../platform/clock";
 import type { MidiDevice } from "../../platform/midiDevice";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { type BuildContext, dialogRoute, FONT_HXBSBT, type MediaQueryData, Navigator, type Route } from "../../toolkit";
+import {
+  AlertDialog,
+  type BuildContext,
+  dialogRoute,
+  FONT_HXBSBT,
+  type MediaQueryData,
+  Navigator,
+  type Route,
+} from "../../toolkit";
 import { MIDI_UNSUPPORTED_TEXT, MidiBluetooth, SetupCode } from "../midi/midiBluetooth";
 import { BluetoothConnectedIcon, BluetoothDisabledIcon } from "./bluetoothIcons";
 import styles from "./bluetoothView.module.css";
@@ -189,19 +197,14 @@ export class BluetoothView {
 
 function DisconnectDialog({ name, onNo, onYes }: { name: string; onNo: () => void; onYes: () => void }) {
   return (
-    <div className={styles.dialog} role="alertdialog" aria-describedby="bt-disconnect-text" data-testid="bt-disconnect">
-      <p id="bt-disconnect-text" className={styles.dialogText}>
-        {`是否断开与${name}连接`}
-      </p>
-      <div className={styles.dialogActions}>
-        <button type="button" className={styles.dialogButton} onClick={onNo}>
-          否
-        </button>
-        <button type="button" className={styles.dialogButton} onClick={onYes}>
-          是
-        </button>
-      </div>
-    </div>
+    <AlertDialog
+      content={`是否断开与${name}连接`}
+      actions={[
+        { label: "否", onPress: onNo },
+        { label: "是", onPress: onYes },
+      ]}
+      testId="bt-disconnect"
+    />
   );
 }
 

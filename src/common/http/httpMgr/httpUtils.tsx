@@ -2,10 +2,9 @@ import type { ReactNode } from "react";
 import { Debug } from "../../../framework/log/debug";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AppController } from "../../../init/appController";
-import { dialogRoute, Navigator } from "../../../toolkit";
+import { AlertDialog, dialogRoute, Navigator } from "../../../toolkit";
 import type { HttpBase, HttpError } from "./httpBase";
 import { TOKEN_EXPIRED_CODE, TOKEN_MISSING_CODE } from "./httpErrorTable";
-import styles from "./httpUtils.module.css";
 
 /** What the queue needs of a request; queued requests differ in their model, which the queue never reads. */
 export type AnyRequest = Pick<
@@ -59,16 +58,11 @@ export class HttpUtils {
 
 function retryDialog(text: string, onRetry: () => void): ReactNode {
   return (
-    <div className={styles.dialog} role="alertdialog" aria-labelledby="retry-title" data-testid="retry-dialog">
-      <h2 id="retry-title" className={styles.title}>
-        网络错误
-      </h2>
-      <p className={styles.content}>{text}</p>
-      <div className={styles.actions}>
-        <button type="button" className={styles.button} onClick={onRetry}>
-          重试
-        </button>
-      </div>
-    </div>
+    <AlertDialog
+      title="网络错误"
+      content={text}
+      actions={[{ label: "重试", onPress: onRetry }]}
+      testId="retry-dialog"
+    />
   );
 }
