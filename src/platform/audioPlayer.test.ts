@@ -3,6 +3,7 @@ import {
   type AudioPlayer,
   FALLBACK_POLL_MS,
   fileSource,
+  GROUP_CHECK_AFTER_MS,
   GroupSeek,
   HOLD_LIMIT_MS,
   MediaElementAudioPlayer,
@@ -379,5 +380,64 @@ describe("GroupSeek over media elements", () => {
       ["position", 3000],
       ["state", "paused"],
     ]);
+  });
+});
+
+describe("GroupSeek checks that the players came out together", () => {
+  it("moves a group that came out a block apart again where its first player stands, up to the attempt limit", async () => {
+    const clock = new ManualClock();
+    const players = [0, 1, 2].map(() => new MemoryAudioPlayer({ clock, durations: { "/t.mp3": 60_000 } }));
+    for (const p of players) void p.play(fileSource("/t.mp3"));
+    clock.advance(0);
+    const realigned: [number, number][] = [];
+    const group = new GroupSeek({
+      clock,
+      checkAfterMs: 200,
+      maxAttempts: 3,
+      onRealign: (s, a) => realigned.push([s, a]),
+    });
+    const flush = async () => {
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+    };
+    /** The third player starts a block late each time, as a media element now and then does. */
+    const lateStart = () => players[2]!.seek(players[2]!.positionMs - 23);
+    await group.seek(players, 5000, 4);
+    lateStart();
+    clock.advance(200);
+    await flush();
+    expect(players.map((p) => p.positionMs)).toEqual([5200, 5200, 5200]);
+    lateStart();
+    clock.advance(200);
+    await flush();
+    // the third attempt is the last: nothing checks it
+    lateStart();
+    clock.advance(200);
+    await flush();
+    expect(realigned).toEqual([
+      [23, 1],
+      [23, 2],
+    ]);
+    expect(players.map((p) => p.calls.filter((c) => c.call === "holdAndSeek").map((c) => c.arg))).toEqual([
+      [5000, 5200, 5400],
+      [5000, 5200, 5400],
+      [5000, 5200, 5400],
+    ]);
+  });
+
+  it("leaves a group within the tolerance alone, and a cancelled one unchecked", async () => {
+    const clock = new ManualClock();
+    const players = [0, 1].map(() => new MemoryAudioPlayer({ clock, durations: { "/t.mp3": 60_000 } }));
+    for (const p of players) void p.play(fileSource("/t.mp3"));
+    clock.advance(0);
+    const realigned: number[] = [];
+    const group = new GroupSeek({ clock, onRealign: (s) => realigned.push(s) });
+    await group.seek(players, 1000, 4);
+    players[1]!.seek(players[1]!.positionMs - 3);
+    clock.advance(GROUP_CHECK_AFTER_MS);
+    await group.seek(players, 2000, 4);
+    players[1]!.seek(players[1]!.positionMs - 30);
+    group.cancel();
+    clock.advance(GROUP_CHECK_AFTER_MS);
+    expect(realigned).toEqual([]);
   });
 });

@@ -119,7 +119,17 @@ interface AppRun {
   tempo: Frame[];
   lights: ArrivedLight[];
   seekTappedAt: number;
+  /** Group seeks that found the tracks apart afterwards and moved them again (from the app's log). */
+  realigned: number;
 }
+
+/** The app's log lines, as the web host writes them into the download folder. */
+const appLog = (page: Page) =>
+  page.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ["download", "log"]) dir = await dir.getDirectoryHandle(name);
+    return (await (await dir.getFileHandle("appLog.log")).getFile()).text();
+  });
 
 async function appRun(
   context: BrowserContext,
@@ -163,8 +173,9 @@ async function appRun(
   await page.waitForTimeout(200);
   const tempo = await sample(page, WINDOW_MS);
   const lights = await page.evaluate(() => (globalThis as unknown as BenchPage).keyboard.lights);
+  const realigned = (await appLog(page)).split("\n").filter((line) => line.includes("moved together again")).length;
   await page.close();
-  return { start, seek, tempo, lights, seekTappedAt };
+  return { start, seek, tempo, lights, seekTappedAt, realigned };
 }
 
 /** The same tracks started the plain way: six elements played in one task, no aligning seek. */
@@ -251,10 +262,12 @@ async function main(): Promise<void> {
   const due = dueLights();
   const lightRows: string[][] = [];
   let backlog = "";
+  const realignments: string[] = [];
   try {
     for (const rate of RATES) {
       const pooled = { start: [] as number[], seek: [] as number[], tempo: [] as number[], naive: [] as number[] };
       const continuous: number[] = [];
+      let realigned = 0;
       const afterSeek: number[] = [];
       for (let run = 0; run < runs; run++) {
         const fresh = async () => {
@@ -274,6 +287,7 @@ async function main(): Promise<void> {
         const context = await fresh();
         const result = await appRun(context, lessonUrl, rate, rate === 1);
         await context.close();
+        realigned += result.realigned;
         pooled.start.push(...frameGaps(result.start));
         pooled.seek.push(...frameGaps(result.seek));
         pooled.tempo.push(...frameGaps(result.tempo));
@@ -296,6 +310,7 @@ async function main(): Promise<void> {
           afterSeek.push(...lightDelays(result.seek, due, result.lights, drainMs + 200));
         }
       }
+      realignments.push(`rate ${rate}: ${realigned} of ${runs * 4}`);
       rows.push(["track gap", String(rate), "app, after the start", ...spreadCells(spread(pooled.start))]);
       rows.push(["track gap", String(rate), "app, after a seek", ...spreadCells(spread(pooled.seek))]);
       rows.push(["track gap", String(rate), "app, after a tempo change", ...spreadCells(spread(pooled.tempo))]);
@@ -311,6 +326,7 @@ async function main(): Promise<void> {
   }
   console.log(table(["measure (ms)", "rate", "when", "samples", "median", "p95", "max"], [...rows, ...lightRows]));
   console.log(`(${runs} runs per rate, each in a fresh browser context; ${backlog})`);
+  console.log(`(group seeks that found the tracks apart and moved them again: ${realignments.join(", ")})`);
 }
 
 await main();

@@ -282,11 +282,7 @@ export class SoundController extends ControllerBase<SoundScreen> {
     for (const player of this.players) player.setPlaybackRate(this.playbackRate);
     // to the whole millisecond: an element asked to seek to exactly where it stands skips the seek and would
     // not start again with the others
-    void this.groupSeek.seek(
-      this.players,
-      Math.floor(this.players[0]!.position),
-      alignToleranceFor(this.playbackRate),
-    );
+    void this.groupSeek.seek(this.players, Math.floor(this.players[0]!.position), alignToleranceFor(this.playbackRate));
   }
 
   setVolume(index: number, volume: number, on: boolean): void {
