@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { tabScreen } from "./helpers/app.ts";
+import { type FakeBluetoothProbe, installFakeBluetooth } from "./helpers/fakeBluetooth.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 
 /** What the page hands these tests (see src/main.tsx), and what the init script below keeps. */
@@ -12,21 +13,19 @@ interface SoundProbe {
   __players: { element: HTMLAudioElement }[];
   /** Overlay layers and page turns, as they appeared. */
   __screenLog: [at: number, what: string, detail: string][];
-  __btWrites: number[][];
+  __fakeBt: FakeBluetoothProbe;
 }
 
 type Probe = typeof globalThis & SoundProbe;
 
 /**
  * Runs in the page before the app: takes the app's services, keeps every audio player the lesson makes (the
- * players themselves are the app's media-element players), records overlay layers and page turns, and gives
- * the browser a BLE-MIDI keyboard whose characteristic records its writes (headless Chromium has no Bluetooth).
+ * players themselves are the app's media-element players), and records overlay layers and page turns.
  */
 function installProbes(): void {
   const probe = globalThis as unknown as Probe;
   probe.__players = [];
   probe.__screenLog = [];
-  probe.__btWrites = [];
   (globalThis as Record<string, unknown>).__TAVRI_TEST__ = (services: Record<string, unknown>) => {
     (globalThis as Record<string, unknown>).tavri = services;
     const Factory = services.MediaElementAudioPlayerFactory as new () => { create(): { element: HTMLAudioElement } };
@@ -58,63 +57,13 @@ function installProbes(): void {
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-page"] });
-
-  const SERVICE = "03b80e5a-ede8-4b33-a751-6ce34ec4c700";
-  const CHARACTERISTIC = "7772e5db-3868-4112-a1a9-f2669d106bf3";
-  class Characteristic extends EventTarget {
-    value: DataView | null = null;
-    readonly properties = { writeWithoutResponse: true, notify: true };
-    async startNotifications() {
-      return this;
-    }
-    async writeValueWithoutResponse(data: BufferSource) {
-      const view =
-        data instanceof ArrayBuffer
-          ? new Uint8Array(data)
-          : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-      probe.__btWrites.push([...view]);
-    }
-  }
-  class Keyboard extends EventTarget {
-    readonly id = "keys-1";
-    readonly name = "Little-Keys";
-    readonly characteristic = new Characteristic();
-    readonly gatt = {
-      connected: false,
-      connect: async () => {
-        this.gatt.connected = true;
-        return this.gatt;
-      },
-      disconnect: () => {
-        this.gatt.connected = false;
-      },
-      getPrimaryService: async (uuid: string) => {
-        if (uuid !== SERVICE) throw new Error("no such service");
-        return {
-          getCharacteristic: async (id: string) => {
-            if (id !== CHARACTERISTIC) throw new Error("no such characteristic");
-            return this.characteristic;
-          },
-        };
-      },
-    };
-  }
-  const keyboard = new Keyboard();
-  class FakeBluetooth extends EventTarget {
-    async getAvailability() {
-      return true;
-    }
-    async requestDevice() {
-      return keyboard;
-    }
-  }
-  Object.defineProperty(navigator, "bluetooth", { value: new FakeBluetooth(), configurable: true });
 }
 
 const DEMO = "lesson_10101_sound";
 const DEMO_NAME = "跟着弹：小鸟飞";
 
 async function openApp(page: Page): Promise<void> {
+  await page.addInitScript(installFakeBluetooth);
   await page.addInitScript(installProbes);
   await page.goto("/");
   await tabScreen(page).waitFor({ timeout: 10_000 });
@@ -172,7 +121,8 @@ const keyboard = (page: Page) => ({
   /** The key lights received, as [note, on], from the BLE-MIDI packets (header and timestamp bytes dropped). */
   lights: () =>
     page.evaluate(() =>
-      (globalThis as Probe).__btWrites
+      (globalThis as Probe).__fakeBt.writes
+        .map((write) => write.bytes)
         .map((bytes) => [...bytes.slice(2, -2), bytes.at(-1)!])
         .filter((body) => body.length === 8 && body[0] === 0xf0 && body[1] === 0x4d)
         .map((body) => [body[5]!, body[6]!]),

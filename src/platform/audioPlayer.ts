@@ -85,7 +85,7 @@ export interface GroupSeekOptions {
   onRealign?: (spreadMs: number, attempt: number) => void;
 }
 
-export const GROUP_CHECK_AFTER_MS = 200;
+export const GROUP_CHECK_AFTER_MS = 150;
 export const GROUP_MAX_ATTEMPTS = 3;
 
 /**

@@ -15,6 +15,7 @@ import { parseArgs } from "node:util";
 import { serve } from "@hono/node-server";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { Hono } from "hono";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../../../e2e/helpers/chromium.ts";
 import { createApp } from "../../../server/app.ts";
 import { lessonFiles, zipPackage } from "../../lesson/lessonPackage.ts";
 import { ALL_TRACK_TYPES, LEFT_CHANNEL, lessonEvents, longMusic, NOTE_ON, RIGHT_CHANNEL } from "../../lesson/music.ts";
@@ -163,14 +164,12 @@ async function appRun(
   if (TEMPO[rate] !== 60) await setTempo(page, TEMPO[rate]!);
   await page.getByTestId("sound-play").tap();
   await page.getByTestId("loading-overlay").waitFor({ state: "hidden", timeout: 5000 });
-  await page.waitForTimeout(200);
+  // sampled from right after each step, so that a group that needed a second seek shows its first moments
   const start = await sample(page, WINDOW_MS);
   const seekTappedAt = await page.evaluate(() => performance.now());
   await page.getByTestId(`sound-bar-${SEEK_BAR}`).tap();
-  await page.waitForTimeout(200);
   const seek = await sample(page, WINDOW_MS);
   await setTempo(page, OTHER_TEMPO[rate]!, TEMPO[rate]!);
-  await page.waitForTimeout(200);
   const tempo = await sample(page, WINDOW_MS);
   const lights = await page.evaluate(() => (globalThis as unknown as BenchPage).keyboard.lights);
   const realigned = (await appLog(page)).split("\n").filter((line) => line.includes("moved together again")).length;
@@ -245,16 +244,8 @@ async function main(): Promise<void> {
     );
   });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
+    executablePath: CHROMIUM_PATH,
+    args: [...CHROMIUM_ARGS],
   });
   const lessonUrl = `${server.url}bench/${KEY}.zip`;
   const trackUrls = ALL_TRACK_TYPES.map((type) => `${server.url}bench/audio/track_${type}.mp3`);
