@@ -3,6 +3,7 @@ import { clock } from "../../platform/clock";
 import { type BuildContext, bottomSheetRoute, Navigator } from "../../toolkit";
 import styles from "./pickerTool.module.css";
 import { WheelColumn, WheelGroup } from "./wheelColumn";
+import sheet from "./wheelSheet.module.css";
 
 export const PICKER_WHEEL_HEIGHT = 216;
 export const PICKER_ROW_HEIGHT = 40;
@@ -105,15 +106,15 @@ class PickerSheet<V> extends Component<PickerSheetProps<V>> {
   override render(): ReactNode {
     const { adapter, onCancel, onConfirm } = this.props;
     return (
-      <div className={styles.sheet} data-testid="picker-sheet">
-        <div className={styles.header}>
-          <button type="button" className={styles.action} onClick={onCancel} data-testid="picker-cancel">
+      <div className={`${sheet.sheet} ${styles.inset}`} data-testid="picker-sheet">
+        <div className={sheet.header}>
+          <button type="button" className={sheet.action} onClick={onCancel} data-testid="picker-cancel">
             取消
           </button>
           <div className={styles.title}>请选择</div>
           <button
             type="button"
-            className={styles.action}
+            className={sheet.action}
             onClick={() => onConfirm(adapter.value(this.selection))}
             data-testid="picker-confirm"
           >

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { type BuildContext, bottomSheetRoute, Navigator } from "../../toolkit";
-import styles from "./regionPicker.module.css";
 import { WheelColumn, WheelGroup } from "./wheelColumn";
+import styles from "./wheelSheet.module.css";
 
 export interface Region {
   /** Six digits: "110000" for a province, "110100" for a city, "110101" for a district. */
