@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from "./e2e/helpers/chromium.ts";
+import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "./e2e/helpers/chromium.ts";
 
 export default defineConfig({
   testDir: "e2e",
@@ -11,11 +11,7 @@ export default defineConfig({
   retries: 0,
   outputDir: "test-results",
   use: {
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 3,
-    locale: "zh-CN",
+    ...PHONE_CONTEXT,
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: CHROMIUM_PATH,

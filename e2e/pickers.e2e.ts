@@ -1,7 +1,7 @@
 import { writeFile } from "node:fs/promises";
 import { chromium, type Page } from "@playwright/test";
 import { openApp } from "./helpers/app.ts";
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from "./helpers/chromium.ts";
+import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "./helpers/chromium.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 
 /** What these tests need the page to offer them (see helpers/app.ts). */
@@ -327,11 +327,7 @@ test.describe("QR codes", () => {
     try {
       const context = await browser.newContext({
         baseURL: server.url,
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 3,
-        locale: "zh-CN",
+        ...PHONE_CONTEXT,
       });
       const camera = await context.newPage();
       await openApp(camera);

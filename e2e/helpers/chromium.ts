@@ -12,3 +12,12 @@ export const CHROMIUM_ARGS: readonly string[] = [
   "--disable-sync",
   "--autoplay-policy=no-user-gesture-required",
 ];
+
+/** The phone every page is opened on: a 390 by 844 touch screen at 3x, in Chinese. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 3,
+  locale: "zh-CN",
+} as const;

@@ -3,7 +3,7 @@
 // the app's MidiBluetooth into the in-memory keyboard in a real Chromium page; prints one table.
 import { existsSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../../../e2e/helpers/chromium.ts";
+import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "../../../e2e/helpers/chromium.ts";
 import { startServer } from "../../../server/serve.ts";
 import { type Arrived, figuresTable, type Queued, runFigures } from "./stats.ts";
 
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     args: [...CHROMIUM_ARGS],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const page = await browser.newPage(PHONE_CONTEXT);
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     // tsx names functions through a helper of its own, which page code needs too
     await page.addInitScript("globalThis.__name = (fn) => fn;");

@@ -15,7 +15,7 @@ import { parseArgs } from "node:util";
 import { serve } from "@hono/node-server";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { Hono } from "hono";
-import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../../../e2e/helpers/chromium.ts";
+import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "../../../e2e/helpers/chromium.ts";
 import { createApp } from "../../../server/app.ts";
 import { lessonFiles, zipPackage } from "../../lesson/lessonPackage.ts";
 import { ALL_TRACK_TYPES, LEFT_CHANNEL, lessonEvents, longMusic, NOTE_ON, RIGHT_CHANNEL } from "../../lesson/music.ts";
@@ -264,11 +264,7 @@ async function main(): Promise<void> {
         const fresh = async () => {
           const context = await browser.newContext({
             baseURL: server.url,
-            viewport: { width: 390, height: 844 },
-            hasTouch: true,
-            isMobile: true,
-            deviceScaleFactor: 3,
-            locale: "zh-CN",
+            ...PHONE_CONTEXT,
           });
           // tsx names the functions it compiles with a helper the page does not have
           await context.addInitScript({ content: "globalThis.__name = (target) => target;" });

@@ -1,5 +1,6 @@
 import { argb, type BuildContext, Overlay, type OverlayEntry } from "../../toolkit";
 import styles from "./downloadLoading.module.css";
+import overlay from "./overlayLayer.module.css";
 
 const RING_SIZE = 70;
 const STROKE = 6;
@@ -38,8 +39,8 @@ export function ProgressRing({ percent }: { percent: number }) {
 
 function DownloadRingLayer({ percent }: { percent: number }) {
   return (
-    <div className={styles.layer} data-testid="download-ring">
-      <div className={styles.box}>
+    <div className={overlay.layer} data-testid="download-ring">
+      <div className={overlay.box}>
         <ProgressRing percent={percent} />
       </div>
     </div>

@@ -1,6 +1,7 @@
 import type { CSSProperties } from "react";
 import { type BuildContext, Overlay, type OverlayEntry } from "../../toolkit";
 import styles from "./loading.module.css";
+import overlay from "./overlayLayer.module.css";
 
 const DOT_COUNT = 12;
 const DOT_CYCLE_S = 1.2;
@@ -23,8 +24,8 @@ export function SpinningDots() {
 
 function LoadingLayer({ text }: { text: string | undefined }) {
   return (
-    <div className={styles.layer} data-testid="loading-overlay">
-      <div className={styles.box}>
+    <div className={overlay.layer} data-testid="loading-overlay">
+      <div className={`${overlay.box} ${styles.column}`}>
         <SpinningDots />
         {text ? <div className={styles.text}>{`${text}...`}</div> : null}
       </div>
