@@ -8,7 +8,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // public/assets holds the app's own asset files under their fixed names; keep the bundler's output apart
-  build: { assetsDir: "static", target: "es2022", sourcemap: true },
+  // the manifest tells the bundle budget check which chunks the first screen loads
+  build: { assetsDir: "static", target: "es2022", sourcemap: true, manifest: true },
   worker: { format: "es" },
   server: { host: "127.0.0.1" },
   test: {

@@ -2,7 +2,8 @@ import { openApp } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 
 interface LogServices {
-  Debug: { uploadLog(): Promise<void>; log(text: string): void };
+  Debug: { log(text: string): void };
+  LogUpload: { uploadLog(): Promise<void> };
 }
 type Probe = typeof globalThis & { tavri: LogServices };
 
@@ -25,7 +26,7 @@ test("the log upload puts the device's log file into object storage and says so"
     )
     .toBeGreaterThan(10);
 
-  await page.evaluate(() => (globalThis as Probe).tavri.Debug.uploadLog());
+  await page.evaluate(() => (globalThis as Probe).tavri.LogUpload.uploadLog());
   await expect(page.getByTestId("toast")).toHaveText("上传日志成功", { timeout: 10_000 });
   const names = [...server.state.uploads.keys()];
   expect(names).toEqual([expect.stringMatching(/app_android_log_0_\d+_0\.log$/)]);

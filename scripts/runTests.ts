@@ -1,8 +1,11 @@
-// Runs every check in order (lint, type check, unit tests, build, browser tests) and ends with one line
-// "N passed, N failed" summed over the unit and browser tests. A stage that fails outside any test counts as one failure.
+// Runs every check in order (lint, layer rules, type check, unit tests, build and its bundle budget, browser tests)
+// and ends with one line "N passed, N failed" summed over the unit and browser tests. A stage that fails outside any
+// test counts as one failure; each broken layer rule and a first screen over its budget count as one failure each.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { reportFirstScreen } from "./checks/bundleBudget.ts";
+import { reportLayers } from "./checks/layers.ts";
 
 const root = join(import.meta.dirname, "..");
 const reports = join(root, ".reports");
@@ -50,6 +53,13 @@ function playwrightTally(ok: boolean): Tally {
 
 let stageFailures = 0;
 if (!stage("lint", bin("biome"), ["check", "."])) stageFailures++;
+console.log("\n=== layer rules");
+try {
+  stageFailures += await reportLayers();
+} catch (error) {
+  console.error(`the layer check could not run: ${String(error)}`);
+  stageFailures++;
+}
 if (!stage("type check (client)", bin("tsc"), ["-p", "tsconfig.app.json", "--noEmit"])) stageFailures++;
 if (!stage("type check (server, scripts, tests)", bin("tsc"), ["-p", "tsconfig.node.json", "--noEmit"]))
   stageFailures++;
@@ -64,6 +74,15 @@ const unit = vitestTally(unitOk);
 
 const built = stage("build", bin("vite"), ["build"]);
 if (!built) stageFailures++;
+else {
+  console.log("\n=== bundle budget");
+  try {
+    if (!reportFirstScreen(join(root, "dist"))) stageFailures++;
+  } catch (error) {
+    console.error(`the bundle budget could not be measured: ${String(error)}`);
+    stageFailures++;
+  }
+}
 
 let browser: Tally = { passed: 0, failed: 0 };
 if (built) {

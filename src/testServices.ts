@@ -6,6 +6,7 @@ import { ViewBase } from "./framework/base/viewBase";
 import { Downloader } from "./framework/downloader/downloader";
 import { DownloaderMgr } from "./framework/downloader/downloaderMgr";
 import { Debug } from "./framework/log/debug";
+import { LogUpload } from "./framework/log/logUpload";
 import { PermissionMgr } from "./framework/permission/permissionMgr";
 import { AudioMgr } from "./framework/sound/audioMgr";
 import { IsolateMgr } from "./framework/thread/isolateMgr";
@@ -75,5 +76,6 @@ export const testServices: Record<string, unknown> = {
   CommonBridgePlugins,
   LoginMpRequest,
   Debug,
+  LogUpload,
   fileSystem,
 };

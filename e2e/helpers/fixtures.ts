@@ -15,7 +15,9 @@ export const test = base.extend<{ server: FixtureServer }, { workerServer: Runni
   workerServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this parameter
     async ({}, use) => {
-      const server = await startServer(0, { distDir: new URL("../../dist", import.meta.url).pathname, testMode: true });
+      // DIST_DIR lets a second working copy of the build be tested while dist/ is being rebuilt
+      const distDir = process.env.DIST_DIR ?? new URL("../../dist", import.meta.url).pathname;
+      const server = await startServer(0, { distDir, testMode: true });
       await use(server);
       await server.close();
     },

@@ -1,4 +1,4 @@
-import { AppController } from "../init/appController";
+import { AppContext } from "../framework/base/appContext";
 
 const AGREE_PROTOCOL = "App_AgreeProtocol";
 const LOGIN_MOBILE_NUM = "get_mobile_num";
@@ -8,7 +8,7 @@ const APK_FILE_NAME = "apk_file_name";
 const VIDEO_MIDI = "videoMidi_";
 const SOUND_MIDI = "soundMidi_";
 
-const store = () => AppController.preferences;
+const store = () => AppContext.preferences;
 
 // Writes persist in the background; a failed write only costs persistence, the in-memory view holds.
 const background = (write: Promise<void>) => {

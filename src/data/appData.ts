@@ -29,7 +29,6 @@ import { PreferencesConstant } from "../common/preferencesConstant";
 import { AppEvent, EventBus } from "../framework/event/eventBus";
 import { Debug } from "../framework/log/debug";
 import { clock } from "../platform/clock";
-import { PayBase } from "../plugins/thirdParty/payBase";
 import { AddressData, AddressDetailData } from "./AddressData";
 import { AppProtocolData } from "./AppProtocolData";
 import { CouponData, CouponItem } from "./CouponData";
@@ -37,6 +36,7 @@ import { CategoryData, ChapterData, CourseData, LessonData } from "./CourseData"
 import { CurriculumDataItem, CurriculumDetailData } from "./CurriculumDetailData";
 import { CurriculumHomeData } from "./CurriculumHomeData";
 import { CurriculumHotData } from "./CurriculumHotData";
+import { CurriculumReloadFlag } from "./curriculumReloadFlag";
 import { FAQData, FAQItem } from "./FAQData";
 import { GoodsListData } from "./GoodsListData";
 import { HomePageViewData } from "./HomePageViewData";
@@ -147,7 +147,6 @@ export class AppData {
 
   /** Start-up: resets the per-user part without notification; log uploads name the cached user. */
   init(): void {
-    Debug.setLocalUserIdSource(() => AppData.instance.user.id);
     this.clearData(false);
   }
 
@@ -158,7 +157,7 @@ export class AppData {
 
   /** Resets the per-user part and keeps the app-wide one; with `notify` posts "ACCOUNT_USER_QUIT". */
   clearData(notify: boolean): void {
-    PayBase.app_pay_is_push_my_curriculum = true;
+    CurriculumReloadFlag.stale = true;
     this.user = new UserData();
     this.address = new AddressData();
     this.myCurriculum = new MyCurriculumData();
@@ -187,10 +186,15 @@ export class AppData {
     this.version.message = message;
   }
 
-  /** Stores the user id and token in the user record and the token with a fresh 7-day expiry in the preferences. */
+  /**
+   * Stores the user id and token in the user record and the token with a fresh 7-day expiry in the
+   * preferences; another user id than the cached one resets the per-user part first.
+   */
   onApplyLoginResult(model: LoginResponseModel): void {
     const data = dataOf(model);
     const token = need(data.token, "data.token", "text");
+    // another family signing in on this device must not see the previous one's courses, cart or orders
+    if (data.id !== this.user.id) this.clearData(false);
     this.user.id = data.id;
     this.user.token = token;
     PreferencesConstant.setToken(token);
@@ -265,7 +269,10 @@ export class AppData {
     this.news.newsDetailMap.set(id, new NewsDetailData({ id, title: news.title, content }));
   }
 
-  /** Files one category of the catalogue answer; the first course list stored for a category stays. */
+  /**
+   * Files one category of the catalogue answer; a category already listed is not listed again, and the
+   * first course list stored for a category stays.
+   */
   onCurriculumHomeResult(category: CurriculumHomeResponseModel.Category, model: CurriculumHomeResponseModel): void {
     const courses = need(dataOf(model).course, "data.course", LIST);
     AppData.fileCatalogueCategory(this.curriculumHome, category, courses);
@@ -298,7 +305,10 @@ export class AppData {
     courses.forEach((course, i) => {
       if (course.category === id) list.push(within(["data", "course", i], () => courseOf(course)));
     });
-    home.categoryList.push(new CategoryData({ id, name: category.name }));
+    // two catalogue answers in flight must not list a tab twice
+    if (!home.categoryList.some((listed) => listed.id === id)) {
+      home.categoryList.push(new CategoryData({ id, name: category.name }));
+    }
     if (!home.courseMap.has(id)) home.courseMap.set(id, list);
   }
 
@@ -371,9 +381,10 @@ export class AppData {
     const chapters = need(data.chapter, "data.chapter", LIST);
     const courseData = within(["data", "course"], () => courseOf(course));
     courseData.poster = undefined;
-    courseData.detailPoster = within(["data", "course", "poster"], () =>
-      KVPCollectionModel.getListByJson(course.poster),
-    );
+    // a course without page content must still open, as one without description lines does
+    courseData.detailPoster = course.poster
+      ? within(["data", "course", "poster"], () => KVPCollectionModel.getListByJson(course.poster))
+      : new KVPCollectionModel();
     const item = new CurriculumDataItem({
       lessonList: lessons.map(lessonOf),
       course: courseData,

@@ -1,4 +1,5 @@
 import { VersionData } from "../data/VersionData";
+import { AppContext, AppSettings } from "../framework/base/appContext";
 import { Debug } from "../framework/log/debug";
 import type { RuntimeConfig } from "../platform/runtimeConfig";
 
@@ -8,28 +9,18 @@ type BaseUrls = Pick<RuntimeConfig, "apiBaseUrl" | "resourceBaseUrl"> & Partial<
 
 let baseUrls: BaseUrls = { apiBaseUrl: "", resourceBaseUrl: "" };
 
-/** The configuration record: environment label, channel, version and the two server base addresses. */
-export class AppConfig {
-  private static _instance: AppConfig | undefined;
-
-  appEnv = "";
-  channel = "";
-  version = "";
-  verInt = 0;
-  apiBaseUrl = "";
-  resourceBaseUrl = "";
-  /** The courier-tracking service's host, ending with "/". */
-  expressBaseUrl = "";
-  /** WeChat's open API host, ending with "/". */
-  weChatApiBaseUrl = "";
-
+/** Builds the configuration record at start-up; the record itself is the app context's settings. */
+export class AppConfig extends AppSettings {
   static get instance(): AppConfig {
-    AppConfig._instance ??= new AppConfig();
-    return AppConfig._instance;
+    const settings = AppContext.settings;
+    if (settings instanceof AppConfig) return settings;
+    const config = new AppConfig();
+    AppContext.settings = config;
+    return config;
   }
 
   static resetForTest(): void {
-    AppConfig._instance = undefined;
+    AppContext.settings = new AppSettings();
   }
 
   /** The server addresses both environments use; a setting of the host, read before the configuration is built. */
@@ -62,24 +53,5 @@ export class AppConfig {
     this.resourceBaseUrl = baseUrls.resourceBaseUrl;
     this.expressBaseUrl = baseUrls.expressBaseUrl ?? "";
     this.weChatApiBaseUrl = baseUrls.weChatApiBaseUrl ?? "";
-  }
-
-  combAppProtocolUrl(name: string): string {
-    return `${this.resourceBaseUrl}public/${name}`;
-  }
-  combShoppingGoodUrl(name: string): string {
-    return `${this.resourceBaseUrl}app/goods/${name}`;
-  }
-  combClassGameUrl(name: string): string {
-    return `${this.resourceBaseUrl}wca/game/${name}`;
-  }
-  combClassIconUrl(name: string): string {
-    return `${this.resourceBaseUrl}app/course/content/${name}`;
-  }
-  combCourseIconUrl(name: string): string {
-    return `${this.resourceBaseUrl}app/course/static/${name}`;
-  }
-  combAvatarUrl(name: string): string {
-    return `${this.resourceBaseUrl}app/avatar/${name}`;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppData } from "../data/appData";
-import { Debug } from "../framework/log/debug";
+import { LogUpload } from "../framework/log/logUpload";
 import { Platform } from "../platform/platform";
 import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
 import { AppConfig } from "./appConfig";
@@ -32,7 +32,7 @@ describe("AppController.init", () => {
 
   it("goes on with safe defaults when a step fails or never ends", async () => {
     vi.useFakeTimers();
-    vi.spyOn(Debug, "init").mockRejectedValue(new Error("observer refused"));
+    vi.spyOn(LogUpload, "init").mockRejectedValue(new Error("observer refused"));
     vi.spyOn(CommonBridgePlugins.instance, "init").mockReturnValue(new Promise(() => {}));
     const done = AppController.init();
     await vi.advanceTimersByTimeAsync(10_000);

@@ -1,23 +1,27 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { ObsRequest } from "../common/http/httpRequestConstant/ObsRequest";
 import { AppData } from "../data/appData";
+import { AppContext, type AppLifecycleStatus } from "../framework/base/appContext";
 import { DownloaderMgr } from "../framework/downloader/downloaderMgr";
 import { Debug, textOf } from "../framework/log/debug";
+import { LogUpload } from "../framework/log/logUpload";
 import { AudioMgr } from "../framework/sound/audioMgr";
 import { DownloadLoading } from "../framework/utils/downloadLoading";
 import { Loading } from "../framework/utils/loading";
 import { Utils } from "../framework/utils/utils";
 import { clock } from "../platform/clock";
 import { downloadService } from "../platform/downloadService";
-import { type KeyValueStore, MemoryKeyValueStore, openKeyValueStore } from "../platform/keyValueStore";
+import { type KeyValueStore, openKeyValueStore } from "../platform/keyValueStore";
 import { type PackageInfo, PackageInfo as PackageInfoSource } from "../platform/packageInfo";
 import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
 import { HwObsBridgePlugins } from "../plugins/hwObsBridgePlugins";
 import { type BuildContext, formatMediaQuery, MediaQuery } from "../toolkit";
 import { BluetoothView } from "../ui/bluetooth/bluetoothView";
 import { AppConfig, AppEnv } from "./appConfig";
+import { AppInitView } from "./appInitView";
 
-export type AppLifecycleStatus = "resumed" | "paused";
+export type { AppLifecycleStatus };
 
 /** How long an awaited set-up step may take before start-up goes on without it. */
 const STEP_LIMIT_MS = 5000;
@@ -49,20 +53,27 @@ export class AppController {
   static _env = 0;
   static _channel = "";
   static _packageInfo: PackageInfo | undefined;
-  static _preferences: KeyValueStore | undefined;
-  static _rootContext: BuildContext | undefined;
-  static appStatus: AppLifecycleStatus | undefined;
   static _isInit = false;
   static _isUIInit = false;
 
-  /** The persistent store; before it is opened (and in tests) reads see an empty store in memory. */
-  static get preferences(): KeyValueStore {
-    AppController._preferences ??= new MemoryKeyValueStore();
-    return AppController._preferences;
+  // The store, the root context and the status live in the app context, where the lower layers read them.
+  static get _preferences(): KeyValueStore | undefined {
+    return AppContext._preferences;
   }
-
+  static set _preferences(store: KeyValueStore | undefined) {
+    AppContext._preferences = store;
+  }
+  static get preferences(): KeyValueStore {
+    return AppContext.preferences;
+  }
   static get rootContext(): BuildContext | undefined {
-    return AppController._rootContext;
+    return AppContext.rootContext;
+  }
+  static get appStatus(): AppLifecycleStatus | undefined {
+    return AppContext.appStatus;
+  }
+  static set appStatus(status: AppLifecycleStatus | undefined) {
+    AppContext.appStatus = status;
   }
 
   static async appInit(app: () => ReactNode, container: HTMLElement): Promise<void> {
@@ -91,15 +102,10 @@ export class AppController {
     await guardedStep("preferences", async () => {
       AppController._preferences = await openKeyValueStore((text) => console.warn(text));
     });
-    await guardedStep("debug", () => Debug.init());
+    await guardedStep("debug", () => LogUpload.init());
     await guardedStep("commonBridge", () => CommonBridgePlugins.instance.init());
     HwObsBridgePlugins.instance.init();
-    // Loaded late, as the auto-login in uiInit: the request classes' base reaches this module through the
-    // preferences, so a static import from here would run a request class before its base class exists.
-    import("../common/http/httpRequestConstant/ObsRequest").then(
-      ({ ObsRequest }) => HwObsBridgePlugins.instance.setSlotRequester(ObsRequest.requestSlot),
-      (error: unknown) => reportStartupProblem(`upload slots unavailable: ${textOf(error)}`),
-    );
+    HwObsBridgePlugins.instance.setSlotRequester(ObsRequest.requestSlot);
     await guardedStep("eventInit", () => AppController.eventInit());
     void DownloaderMgr.instance.init();
     await guardedStep("audio", () => AudioMgr.instance.init());
@@ -116,13 +122,10 @@ export class AppController {
 
   static uiInit(context: BuildContext): void {
     if (AppController._isUIInit) return;
-    AppController._rootContext = context;
+    AppContext.rootContext = context;
     Loading.setRootContext(context);
     DownloadLoading.setRootContext(context);
-    import("./appInitView").then(
-      ({ AppInitView }) => AppInitView.autoLogin(),
-      (error: unknown) => Debug.logError(`auto-login unavailable: ${textOf(error)}`),
-    );
+    AppInitView.autoLogin();
     Debug.log("AppUtils:UIInit");
     Debug.log(`##############app start: ${formatMediaQuery(MediaQuery.current())}`);
     AppController._isUIInit = true;
@@ -132,9 +135,9 @@ export class AppController {
     AppController._env = 0;
     AppController._channel = "";
     AppController._packageInfo = undefined;
-    AppController._preferences = undefined;
-    AppController._rootContext = undefined;
-    AppController.appStatus = undefined;
+    AppContext._preferences = undefined;
+    AppContext.rootContext = undefined;
+    AppContext.appStatus = undefined;
     AppController._isInit = false;
     AppController._isUIInit = false;
   }

@@ -3,6 +3,7 @@ import { installFakeClient, type Reply } from "../common/http/httpMgr/httpTestKi
 import { PreferencesConstant } from "../common/preferencesConstant";
 import { AppData } from "../data/appData";
 import { ApkUpdate } from "../framework/apk/apkUpdate";
+import { AppContext } from "../framework/base/appContext";
 import { AppEvent, EventBus } from "../framework/event/eventBus";
 import { Loading } from "../framework/utils/loading";
 import { UIUtils } from "../framework/utils/uiUtils";
@@ -52,7 +53,7 @@ beforeEach(() => {
   clock = new ManualClock(NOW);
   setClock(clock);
   AppController.resetForTest();
-  AppController._rootContext = {};
+  AppContext.rootContext = {};
   AppData.resetForTest();
   AppData.instance.init();
   AppInitView.resetForTest();

@@ -8,12 +8,12 @@ import { GetNewsRequest, HomePageViewRequest, HomeVideoRequest } from "../common
 import { PreferencesConstant } from "../common/preferencesConstant";
 import { AppData } from "../data/appData";
 import { ApkUpdate } from "../framework/apk/apkUpdate";
+import { AppContext } from "../framework/base/appContext";
 import { AppEvent, EventBus } from "../framework/event/eventBus";
 import { Debug } from "../framework/log/debug";
 import { Utils } from "../framework/utils/utils";
 import { clock } from "../platform/clock";
 import { ViewBridge } from "../ui/viewBridge";
-import { AppController } from "./appController";
 
 export const AUTO_LOGIN_DELAY_MS = 100;
 /** A stored token this close to its expiry, or past it, is renewed instead of used. */
@@ -53,7 +53,7 @@ export class AppInitView {
     const token = PreferencesConstant.getToken();
     const expireTime = PreferencesConstant.getTokenExpireTime();
     const now = Utils.getTimestamp();
-    const root = AppController.rootContext ?? {};
+    const root = AppContext.root;
     switch (storedTokenAction(token, expireTime, now)) {
       case "login":
         void ApkUpdate.instance.checkUpdate(root, false);
@@ -84,7 +84,7 @@ export class AppInitView {
   static quitLogin(pushLogin: boolean): void {
     AppData.instance.user.token = "";
     PreferencesConstant.setToken("");
-    if (pushLogin) ViewBridge.pushLoginView(AppController.rootContext ?? {});
+    if (pushLogin) ViewBridge.pushLoginView(AppContext.root);
   }
 
   static resetForTest(): void {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppEvent, EventBus } from "../framework/event/eventBus";
 import { Debug } from "../framework/log/debug";
+import { LogUpload } from "../framework/log/logUpload";
 import { Loading } from "../framework/utils/loading";
 import { UIUtils } from "../framework/utils/uiUtils";
 import { installWebHost, type WebHost } from "../host";
@@ -26,7 +27,7 @@ beforeEach(async () => {
   CommonBridgePlugins.resetForTest();
   HwObsBridgePlugins.resetForTest();
   EventBus.resetForTest();
-  Debug.resetForTest();
+  LogUpload.resetForTest();
   fs = new MemoryFileSystem();
   setFileSystem(fs);
   puts = [];
@@ -38,7 +39,7 @@ beforeEach(async () => {
       return new Response(null, { status: 200 });
     }) as typeof fetch,
   });
-  await Debug.init();
+  await LogUpload.init();
   await CommonBridgePlugins.instance.init(async () => publicKeyPem);
   HwObsBridgePlugins.instance.init();
   HwObsBridgePlugins.instance.setSlotRequester(async (request) => ({
@@ -106,7 +107,7 @@ describe("bridges over the web host", () => {
     await fs.writeFile(`${LOG_PATH}.1`, "older lines of the log\n");
     Debug.log("a line long enough to upload");
     await logText();
-    await Debug.uploadLog();
+    await LogUpload.uploadLog();
     await settle();
     await host.flush();
     await settle();

@@ -2,10 +2,10 @@ import type { ReactNode } from "react";
 import { PreferencesConstant } from "../../common/preferencesConstant";
 import { AppData } from "../../data/appData";
 import { VersionData } from "../../data/VersionData";
-import { AppConfig } from "../../init/appConfig";
 import { fileSystem } from "../../platform/fileSystem";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
 import { AlertDialog, type BuildContext, dialogRoute, Navigator, type Route } from "../../toolkit";
+import { AppContext } from "../base/appContext";
 import { Downloader, DownloadTaskStatus } from "../downloader/downloader";
 import { DownloaderMgr } from "../downloader/downloaderMgr";
 import { Debug, textOf } from "../log/debug";
@@ -18,19 +18,42 @@ export const LATEST_TOAST = "已经是最新版本";
 
 const VERSION_TEXT = /^\d+(\.\d+)*$/;
 
-/** What a check offers, given the installed version number and the newest version text the server announced. */
+/** What a check offers, given the installed version text and the newest version text the server announced. */
 export type UpdateOffer =
+  /** `newest` is the integer form, for the log line. */
   | { kind: "offer"; newest: number }
   | { kind: "latest"; newest: number }
   /** No usable version is cached: nothing is offered and nothing is shown. */
   | { kind: "unknown"; reason: string };
 
-export function updateOffer(installed: number, newestText: string | undefined): UpdateOffer {
+export function updateOffer(installed: string, newestText: string | undefined): UpdateOffer {
   if (newestText === undefined) return { kind: "unknown", reason: "no version cached" };
   if (!VERSION_TEXT.test(newestText))
     return { kind: "unknown", reason: `the version text is not digits and dots: ${JSON.stringify(newestText)}` };
   const newest = VersionData.getVerIntValue(newestText);
-  return installed < newest ? { kind: "offer", newest } : { kind: "latest", newest };
+  return compareVersions(installed, newestText) < 0 ? { kind: "offer", newest } : { kind: "latest", newest };
+}
+
+/**
+ * Orders two dotted versions part by part, a missing part counting as 0: negative when `a` is older. The
+ * integer form cannot be compared, as 1.2 (102) would read older than 1.1.5 (10105).
+ */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split(".");
+  const right = b.split(".");
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const order = compareDigits(left[i] ?? "0", right[i] ?? "0");
+    if (order !== 0) return order;
+  }
+  return 0;
+}
+
+/** Digit texts of any length by their value: leading zeros dropped, then the longer is the larger. */
+function compareDigits(a: string, b: string): number {
+  const x = a.replace(/^0+/, "");
+  const y = b.replace(/^0+/, "");
+  if (x.length !== y.length) return x.length - y.length;
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 /** Where the installer of a version lies on the resource server. */
@@ -63,9 +86,9 @@ export class ApkUpdate {
       Debug.logError(`apk clean-up failed, no update offered: ${textOf(error)}`);
       return;
     }
-    const installed = AppConfig.instance.verInt;
+    const installed = AppContext.settings.verInt;
     const version = AppData.instance.version;
-    const offer = updateOffer(installed, version.version);
+    const offer = updateOffer(AppContext.settings.version, version.version);
     if (offer.kind === "unknown") {
       Debug.log(`<<<<<<<<<<<<<<<currentVer: ${installed}, no update offered: ${offer.reason}`);
       return;
@@ -80,7 +103,7 @@ export class ApkUpdate {
       return;
     }
     const newest = version.version ?? "";
-    const url = apkInstallerUrl(AppConfig.instance.resourceBaseUrl, AppConfig.instance.channel, newest);
+    const url = apkInstallerUrl(AppContext.settings.resourceBaseUrl, AppContext.settings.channel, newest);
     Debug.log(`apk download url: ${url}`);
     this._showDialog(context, `检测到新版本v${newest}`, version.message ?? "", url);
   }

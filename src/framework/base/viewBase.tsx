@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from "react";
-import { AppController } from "../../init/appController";
 import { MediaQuery, type MediaQueryData } from "../../toolkit";
+import { AppContext } from "./appContext";
 import type { ControllerBase } from "./controllerBase";
 
 /**
@@ -48,7 +48,7 @@ export abstract class ViewBase<
   }
 
   updateView(change?: () => void): void {
-    if (this.isDisposed || AppController.appStatus !== "resumed") return;
+    if (this.isDisposed || AppContext.appStatus !== "resumed") return;
     change?.();
     this.forceUpdate();
   }

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { AppController } from "../../init/appController";
 import { PermissionCode, type PermissionName, permissions } from "../../platform/permissions";
 import { Platform } from "../../platform/platform";
 import { AlertDialog, dialogRoute, Navigator, type Route } from "../../toolkit";
+import { AppContext } from "../base/appContext";
 import { Debug, textOf } from "../log/debug";
 
 export const Permission = { storage: "storage", camera: "camera", location: "location" } as const satisfies Record<
@@ -76,7 +76,7 @@ export class PermissionMgr {
       }
       Navigator.removeRoute(route);
     };
-    void Navigator.push(AppController.rootContext ?? {}, route);
+    void Navigator.push(AppContext.root, route);
   }
 }
 

@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from "react";
-import { AppController } from "../../init/appController";
 import { createQrFrameDecoder, openRearCamera, type QrFrameDecoder, stopCamera } from "../../platform/camera";
 import { clock, type TimerHandle } from "../../platform/clock";
 import { argb, type BuildContext, Navigator, pageRoute } from "../../toolkit";
+import { AppContext } from "../base/appContext";
 import { Debug, textOf } from "../log/debug";
 import { isPermissionGranted, Permission, PermissionMgr } from "../permission/permissionMgr";
 import styles from "./qrCodeUtils.module.css";
@@ -272,7 +272,7 @@ export class QRCodeUtils {
   static scanQRCode(callback: (text: string | undefined) => void): void {
     void PermissionMgr.requestPermission(Permission.camera, (status) => {
       if (!isPermissionGranted(status)) return;
-      QRCodeUtils.scanner.scan(AppController.rootContext ?? {}).then(
+      QRCodeUtils.scanner.scan(AppContext.root).then(
         (text) => {
           callback(text);
           if (text !== undefined) UIUtils.showToast(`${SCAN_RESULT_TOAST}${text}`);

@@ -1,4 +1,5 @@
 import { AppData } from "../../data/appData";
+import { CurriculumReloadFlag } from "../../data/curriculumReloadFlag";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { Loading } from "../../framework/utils/loading";
 import { clock, type TimerHandle } from "../../platform/clock";
@@ -9,7 +10,12 @@ export const PAY_LOADING_MS = 2000;
 /** Base of the WeChat and Alipay bridges. */
 export class PayBase {
   /** True while the cached list of owned courses is stale and must be reloaded; true at start. */
-  static app_pay_is_push_my_curriculum = true;
+  static get app_pay_is_push_my_curriculum(): boolean {
+    return CurriculumReloadFlag.stale;
+  }
+  static set app_pay_is_push_my_curriculum(stale: boolean) {
+    CurriculumReloadFlag.stale = stale;
+  }
 
   private _payLoadingTimer: TimerHandle | undefined;
 

@@ -81,7 +81,7 @@ function open(bean: SoundTemplateBean, events?: Result[], durationMs = 4000, sta
   const durations = Object.fromEntries((bean.mp3 ?? []).map((t) => [FOLDER + t.fileName, durationMs]));
   players = new MemoryAudioPlayerFactory({ clock, durations, frameMs: 10 }, startDelaysMs);
   setAudioPlayers(players);
-  const controller = new SoundController();
+  const controller = new SoundController(SoundTemplateMgr.instance);
   screen = new Screen(clock);
   controller.view = screen;
   controller.calPicHeight(screen.mediaQueryData);

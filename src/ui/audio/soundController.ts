@@ -26,7 +26,7 @@ import {
   type RectData,
   type Region,
 } from "./soundLayout";
-import { SoundTemplateMgr } from "./soundTemplateMgr";
+import type { SoundTemplateMgr } from "./soundTemplateMgr";
 
 export const TEMPO_LIST: readonly number[] = [30, 40, 50, 60, 70, 80, 90, 100, 110, 120];
 export const RATE_LIST: readonly number[] = [0.5, 0.66, 0.83, 1.0, 1.15, 1.32, 1.48, 1.65, 1.82, 2.0];
@@ -135,9 +135,8 @@ export class SoundController extends ControllerBase<SoundScreen> {
   private startTimer: TimerHandle | undefined;
   private readonly unlisten: (() => void)[] = [];
 
-  constructor() {
+  constructor(private readonly mgr: SoundTemplateMgr) {
     super();
-    const mgr = SoundTemplateMgr.instance;
     this.soundTemplateBean = mgr.soundTemplateBean ?? {};
     this.packageFolder = mgr.packageFolder ?? "";
     for (const track of this.soundTemplateBean.mp3 ?? []) {
@@ -337,7 +336,7 @@ export class SoundController extends ControllerBase<SoundScreen> {
       Loading.hide();
     }
     this.groupSeek.cancel();
-    SoundTemplateMgr.instance.dispose();
+    this.mgr.dispose();
     MidiBluetooth.instance.stopLightDataTimer();
     for (const remove of this.unlisten.splice(0)) remove();
     for (const player of this.players) player.dispose();

@@ -185,7 +185,7 @@ export class SoundTemplateMgr {
     PreferencesConstant.setSoundMidiDownloadDone(job.key);
     void Navigator.push(
       context,
-      pageRoute(() => createElement(SoundView)),
+      pageRoute(() => createElement(SoundView, { mgr: this })),
     );
   }
 

@@ -40,7 +40,7 @@ async function show(bean: SoundTemplateBean) {
   mgr.soundTemplateBean = bean;
   mgr.packageFolder = FOLDER;
   mgr._soundName = "小鸟飞";
-  const view = render(<SoundView />);
+  const view = render(<SoundView mgr={SoundTemplateMgr.instance} />);
   // the page pictures are read from the device
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));

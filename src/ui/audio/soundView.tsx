@@ -12,7 +12,7 @@ import { CommonWidget } from "../common/commonWidget";
 import { NumberControllerWidget } from "../common/numberControllerWidget";
 import { countInText, SoundController } from "./soundController";
 import { contentWidth, jumpTarget, PAGE_OFFSET_X, PAGE_OFFSET_Y, type Point } from "./soundLayout";
-import { SoundTemplateMgr } from "./soundTemplateMgr";
+import type { SoundTemplateMgr } from "./soundTemplateMgr";
 import styles from "./soundView.module.css";
 
 export const PLAY_ICON = "assets/images/ui/sound/play.png";
@@ -25,9 +25,14 @@ const SHEET_BARRIER = "rgba(0,0,0,0.45)";
 export const CURSOR_COLOR = "#4CAF50";
 const CURSOR_WIDTH = 3;
 
-/** The sound lesson screen; it takes its lesson from `SoundTemplateMgr`. */
-export function SoundView(): ReactNode {
-  return <SoundState />;
+export interface SoundViewProps {
+  /** The manager that loaded the lesson; the screen gives the lesson back to it when it closes. */
+  mgr: SoundTemplateMgr;
+}
+
+/** The sound lesson screen, over the lesson its manager has loaded. */
+export function SoundView({ mgr }: SoundViewProps): ReactNode {
+  return <SoundState mgr={mgr} />;
 }
 
 /** The cursor: one straight green line with round ends between two points of the body. */
@@ -254,7 +259,7 @@ class VolumeSheet extends Component<{ owner: SoundState }> {
 }
 
 /** The score one page at a time with the cursor on the bar being played, the count-in and the controls. */
-export class SoundState extends ViewBase<object, SoundController> {
+export class SoundState extends ViewBase<SoundViewProps, SoundController> {
   playIcon = PLAY_ICON;
   cursorStart: Point = { x: 0, y: 0 };
   cursorEnd: Point = { x: 0, y: 0 };
@@ -264,7 +269,7 @@ export class SoundState extends ViewBase<object, SoundController> {
   private sheet: Route | undefined;
 
   initController(): SoundController {
-    return new SoundController();
+    return new SoundController(this.props.mgr);
   }
 
   override initState(): void {
@@ -381,7 +386,7 @@ export class SoundState extends ViewBase<object, SoundController> {
             <BackArrow />
           </button>
           <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT }} data-testid="sound-title">
-            {SoundTemplateMgr.instance._soundName}
+            {this.props.mgr._soundName}
           </h1>
         </header>
         <div className={styles.body} style={{ top: headerHeight }} data-testid="sound-body">

@@ -1,9 +1,9 @@
 import { AppData } from "../../../data/appData";
+import { AppContext } from "../../../framework/base/appContext";
 import { Debug, textOf } from "../../../framework/log/debug";
 import { Loading } from "../../../framework/utils/loading";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { Utils } from "../../../framework/utils/utils";
-import { AppConfig } from "../../../init/appConfig";
 import { FetchHttpClient, type HttpAnswer, type HttpClient, HttpFailure } from "../../../platform/httpClient";
 import { Platform } from "../../../platform/platform";
 import { HTTP_ERROR_MESSAGES, TOKEN_EXPIRED_CODE } from "./httpErrorTable";
@@ -134,7 +134,7 @@ export abstract class HttpBase<T> {
   }
 
   private async _send(hideOverlay: () => void): Promise<void> {
-    const url = AppConfig.instance.apiBaseUrl + this.getUrl();
+    const url = AppContext.settings.apiBaseUrl + this.getUrl();
     const method = this._getMethodStr();
     const options = Utils.getCommonOptions(method);
     const headers: Record<string, string> = {};
@@ -143,7 +143,7 @@ export abstract class HttpBase<T> {
     };
     if (AppData.instance.isLogin()) put("token", AppData.instance.user.token ?? "");
     put("pType", String(Platform.pType));
-    put("ver", String(AppConfig.instance.verInt));
+    put("ver", String(AppContext.settings.verInt));
     this._onLogBeginRequest(method, url, headers);
 
     let answer: HttpAnswer;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
+import { AppContext } from "../../../framework/base/appContext";
 import { Debug } from "../../../framework/log/debug";
 import { UIUtils } from "../../../framework/utils/uiUtils";
-import { AppController } from "../../../init/appController";
 import { AlertDialog, dialogRoute, Navigator } from "../../../toolkit";
 import type { HttpBase, HttpError } from "./httpBase";
 import { TOKEN_EXPIRED_CODE, TOKEN_MISSING_CODE } from "./httpErrorTable";
@@ -46,7 +46,7 @@ export class HttpUtils {
   }
 
   static _startRetry(text: string, queue: AnyRequest[], onDone?: (() => void) | null): void {
-    const context = AppController.rootContext ?? {};
+    const context = AppContext.root;
     const retry = () => {
       HttpUtils.startRequestQueue(queue, onDone);
       Navigator.removeRoute(route);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
-// The request classes extend the base at load time, and the base reaches the start-up controller through the
-// preferences: nothing the controller loads statically may load a request class, whichever module comes first.
+// The request classes extend the base at load time, so the base must be complete whichever module loads first;
+// the layer check keeps cycles out, this proves the load in the orders that once broke.
 describe("loading the request layer", () => {
   it.each([
     ["its base first", "./httpBase"],

@@ -1,7 +1,7 @@
 import { AppData } from "../../../data/appData";
 import { ApkUpdate } from "../../../framework/apk/apkUpdate";
+import { AppContext } from "../../../framework/base/appContext";
 import { AppEvent, EventBus } from "../../../framework/event/eventBus";
-import { AppController } from "../../../init/appController";
 import { PreferencesConstant } from "../../preferencesConstant";
 import { HttpBase, HttpMethod } from "../httpMgr/httpBase";
 import { type AnyRequest, HttpUtils } from "../httpMgr/httpUtils";
@@ -108,7 +108,7 @@ export class GetUserInfoRequest extends HttpBase<UserInfoResponseModel> {
       this.requestQueue.push(new GetAddressListRequest(), new GetHasCourseRequest());
       HttpUtils.startRequestQueue(this.requestQueue, () => EventBus.instance.postNotification(AppEvent.GET_USER_INFO));
     }
-    void ApkUpdate.instance.checkUpdate(AppController.rootContext ?? {}, false);
+    void ApkUpdate.instance.checkUpdate(AppContext.root, false);
   }
 }
 

@@ -1,11 +1,11 @@
 import { AppData } from "../../../data/appData";
-import { AppConfig } from "../../../init/appConfig";
+import { AppContext } from "../../../framework/base/appContext";
 import { HttpBase, HttpMethod } from "../httpMgr/httpBase";
 import { AppProtocolResponseModel } from "../httpModel/AppProtocolResponseModel";
 import { need } from "../httpModel/schema";
 import { VersionResponseModel } from "../httpModel/VersionResponseModel";
 
-const protocolUrl = (fileName: string) => AppConfig.instance.combAppProtocolUrl(fileName);
+const protocolUrl = (fileName: string) => AppContext.settings.combAppProtocolUrl(fileName);
 
 /** The newest installer version and its release notes. */
 export class VersionRequest extends HttpBase<VersionResponseModel> {

@@ -1,11 +1,11 @@
 import { AppData } from "../../../data/appData";
+import { AppEvent, EventBus } from "../../../framework/event/eventBus";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { HttpBase, HttpMethod } from "../httpMgr/httpBase";
 import { CommonResponseModel } from "../httpModel/CommonResponseModel";
 import { MyOrderListResponseModel } from "../httpModel/MyOrderListResponseModel";
 import { OrderDetailResponseModel } from "../httpModel/OrderDetailResponseModel";
 import { RefundPayResponseModel } from "../httpModel/RefundPayResponseModel";
-import { QuickCommonRequest } from "./QuickCommonRequest";
 
 abstract class _OrderOperationRequest extends HttpBase<CommonResponseModel> {
   constructor(params: { orderNo: string }) {
@@ -33,6 +33,13 @@ export class MyOrderListRequest extends HttpBase<MyOrderListResponseModel> {
   override setCacheData(model: MyOrderListResponseModel): void {
     AppData.instance.onMyOrderListResult(model);
   }
+}
+
+/** Reloads my orders behind "正在刷新订单" and tells the order screens. */
+export function reloadMyOrders(): void {
+  const request = new MyOrderListRequest();
+  request.successCallback = () => EventBus.instance.postNotification(AppEvent.PAY_ORDER_STATUS, true);
+  void request.sendWebRequest({ loadingTxt: "正在刷新订单" });
 }
 
 export class OrderDetailRequest extends HttpBase<OrderDetailResponseModel> {
@@ -119,6 +126,6 @@ export class RefundPayRequest extends HttpBase<RefundPayResponseModel> {
   override setCacheData(model: RefundPayResponseModel): void {
     const outcome = refundOutcome(model);
     if (outcome.toast !== undefined) UIUtils.showToast(outcome.toast);
-    if (outcome.reloadOrders) QuickCommonRequest.myOrderListRequest();
+    if (outcome.reloadOrders) reloadMyOrders();
   }
 }

@@ -1,16 +1,15 @@
-import { AppEvent, EventBus } from "../../../framework/event/eventBus";
+import { AppContext } from "../../../framework/base/appContext";
 import { Debug, textOf } from "../../../framework/log/debug";
 import { Loading } from "../../../framework/utils/loading";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { Utils } from "../../../framework/utils/utils";
-import { AppConfig } from "../../../init/appConfig";
 import { HttpFailure } from "../../../platform/httpClient";
 import type { BuildContext } from "../../../toolkit";
 import { HttpBase } from "../httpMgr/httpBase";
 import { Express100Data } from "../httpModel/Express100Data";
 import { ExpressResponseModel } from "../httpModel/ExpressResponseModel";
 import { ExpressRequest } from "./ExpressRequest";
-import { MyOrderListRequest } from "./OrderRequest";
+import { reloadMyOrders } from "./OrderRequest";
 
 export const COURIER_QUERY_PATH = "poll/query.do";
 const UNUSABLE_ANSWER = "请求异常";
@@ -42,9 +41,7 @@ export class QuickCommonRequest {
   static expressInfoPresenter: ExpressInfoPresenter | undefined;
 
   static myOrderListRequest(): void {
-    const request = new MyOrderListRequest();
-    request.successCallback = () => EventBus.instance.postNotification(AppEvent.PAY_ORDER_STATUS, true);
-    void request.sendWebRequest({ loadingTxt: "正在刷新订单" });
+    reloadMyOrders();
   }
 
   static requestExpressRequest(context: BuildContext, orderNo: string): void {
@@ -61,7 +58,7 @@ export class QuickCommonRequest {
       UIUtils.showToast(UNUSABLE_ANSWER);
       return;
     }
-    const url = AppConfig.instance.expressBaseUrl + COURIER_QUERY_PATH;
+    const url = AppContext.settings.expressBaseUrl + COURIER_QUERY_PATH;
     void Loading.show("获取物流信息");
     try {
       const options = Utils.getCommonOptions();
