@@ -94,6 +94,13 @@ const lights = (page: Page) => ({
     ),
 });
 
+/** A key light as the keyboard receives it, without the BLE-MIDI header and timestamp bytes. */
+const light = (note: number, on: number) => [0xf0, 0x4d, 0x4c, 0x4e, 0x45, note, on, 0xf7];
+const bodyOf = (bytes: number[]) => {
+  const [, , ...rest] = bytes;
+  return [...rest.slice(0, -2), rest.at(-1)];
+};
+
 const drawer = (page: Page) => page.getByTestId("bt-drawer");
 const deviceRow = (page: Page) => drawer(page).getByTestId("bt-device-row");
 const toast = (page: Page) => page.getByTestId("toast");
@@ -105,6 +112,24 @@ async function scanForKeyboard(page: Page): Promise<void> {
   await expect(deviceRow(page)).toHaveText("Piano-LE");
   await expect(deviceRow(page)).toHaveAttribute("data-connected", "false");
   await expect(deviceRow(page).getByTestId("bt-icon-disabled")).toBeVisible();
+}
+
+/**
+ * Lights note 60 while no keyboard is linked, links the keyboard again and lights note 61: once 61 has
+ * arrived, everything written since `before` must be 61 alone. The queue is sent in order, so a 60 written
+ * late, or kept and sent to the new link, would have come first.
+ */
+async function expectNothingSentWhileUnlinked(page: Page): Promise<void> {
+  const before = (await fake(page).writes()).length;
+  await lights(page).on(60);
+  await drawer(page).getByText("点击扫描蓝牙设备").tap();
+  await expect(deviceRow(page)).toHaveText("Piano-LE");
+  await deviceRow(page).tap();
+  await expect(deviceRow(page).getByTestId("bt-icon-connected")).toBeVisible({ timeout: 6000 });
+  await lights(page).on(61);
+  await expect.poll(async () => (await fake(page).writes()).length).toBeGreaterThan(before);
+  const since = (await fake(page).writes()).slice(before);
+  expect(since.map(({ bytes }) => bodyOf(bytes))).toEqual([light(61, 1)]);
 }
 
 async function connectKeyboard(page: Page): Promise<void> {
@@ -163,9 +188,8 @@ test.describe("the Bluetooth MIDI keyboard", () => {
       // the system-exclusive end has its own timestamp byte, with the same time
       expect(rest.at(-2)).toBe(stamp);
       expect((header! & 0x3f) << 7).toBeLessThan(8192);
-      return [...rest.slice(0, -2), rest.at(-1)];
+      return bodyOf(bytes);
     });
-    const light = (note: number, on: number) => [0xf0, 0x4d, 0x4c, 0x4e, 0x45, note, on, 0xf7];
     expect(bodies).toEqual([light(60, 1), light(64, 1), light(67, 1), light(72, 1), light(72, 0)]);
     const gaps = writes.slice(1).map((w, i) => w.at - writes[i]!.at);
     for (const gap of gaps) expect(gap).toBeGreaterThan(12);
@@ -185,10 +209,7 @@ test.describe("the Bluetooth MIDI keyboard", () => {
     await expect(drawer(page).getByText("点击扫描蓝牙设备")).toBeVisible();
     expect(await fake(page).disconnects()).toBe(1);
     await expect(page.getByTestId("bt-button")).toHaveAttribute("data-connected", "false");
-    const before = (await fake(page).writes()).length;
-    await lights(page).on(60);
-    await page.waitForTimeout(100);
-    expect((await fake(page).writes()).length).toBe(before);
+    await expectNothingSentWhileUnlinked(page);
   });
 
   test("a keyboard that goes away is told and the drawer offers the scan again", async ({ page }) => {
@@ -196,10 +217,7 @@ test.describe("the Bluetooth MIDI keyboard", () => {
     await fake(page).drop();
     await expect(toast(page)).toHaveText("蓝牙已经断开");
     await expect(drawer(page).getByText("点击扫描蓝牙设备")).toBeVisible();
-    const before = (await fake(page).writes()).length;
-    await lights(page).on(60);
-    await page.waitForTimeout(100);
-    expect((await fake(page).writes()).length).toBe(before);
+    await expectNothingSentWhileUnlinked(page);
   });
 });
 

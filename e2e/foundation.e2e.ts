@@ -64,12 +64,25 @@ test.describe("tab screen", () => {
     );
   });
 
-  test("the system back does nothing on the tab screen", async ({ page }) => {
+  test("the system back does nothing on the tab screen, however often", async ({ page }) => {
     const url = page.url();
     await page.keyboard.press("Escape");
-    await page.goBack().catch(() => undefined);
-    await expect(tabScreen(page)).toBeVisible();
-    expect(page.url()).toBe(url);
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { backs: number };
+      w.backs = 0;
+      addEventListener("popstate", () => w.backs++);
+    });
+    const backs = () => page.evaluate(() => (globalThis as unknown as { backs: number }).backs);
+    const entry = () => page.evaluate(() => JSON.stringify(history.state));
+    const before = await entry();
+    for (const count of [1, 2]) {
+      await page.goBack();
+      await expect.poll(backs).toBe(count);
+      // the app puts its entry back, so the next back lands in the app again
+      await expect.poll(entry).toBe(before);
+      await expect(tabScreen(page)).toBeVisible();
+      expect(page.url()).toBe(url);
+    }
   });
 
   test("a pushed route returns the value it is popped with; the browser's back pops it with none", async ({ page }) => {

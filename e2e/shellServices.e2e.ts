@@ -18,7 +18,7 @@ interface ShellServices {
   urlKey(url: string): Promise<string>;
 }
 
-type Probe = typeof globalThis & { tavri: ShellServices; taps?: number };
+type Probe = typeof globalThis & { tavri: ShellServices; taps?: number; clicked?: Promise<string> };
 
 /** Steps on the shell's services, run in the page. */
 const shell = (page: Page) => ({
@@ -49,6 +49,19 @@ const shell = (page: Page) => ({
       );
     }),
   taps: () => page.evaluate(() => (globalThis as Probe).taps ?? 0),
+  /** Watches for the next click; the tap wrapper counts its tap from that same click. */
+  watchNextClick: () =>
+    page.evaluate(() => {
+      (globalThis as Probe).clicked = new Promise<string>((resolve) => {
+        document.addEventListener(
+          "click",
+          (event) => resolve((event.target as Element).closest("[data-testid]")?.getAttribute("data-testid") ?? ""),
+          { capture: true, once: true },
+        );
+      });
+    }),
+  /** The test id of what the watched click landed on, once it has come. */
+  clickedOn: () => page.evaluate(() => (globalThis as Probe).clicked),
   openImage: (src: string) =>
     page.evaluate((url) => {
       const { Navigator, pageRoute, createElement, NetworkImage } = (globalThis as Probe).tavri;
@@ -91,8 +104,9 @@ test.describe("busy overlay and download ring", () => {
     const box = (await overlay.locator("> div").boundingBox())!;
     expect([box.width, box.height, box.x + box.width / 2, box.y + box.height / 2]).toEqual([120, 120, 195, 422]);
 
+    await steps.watchNextClick();
     await tapThrough(page, "点我");
-    await page.waitForTimeout(100);
+    expect(await steps.clickedOn()).toBe("loading-overlay");
     expect(await steps.taps()).toBe(0);
 
     await steps.hideLoading();

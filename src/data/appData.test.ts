@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AddressListResponseModel } from "../common/http/httpModel/AddressListResponseModel";
 import { AppProtocolResponseModel } from "../common/http/httpModel/AppProtocolResponseModel";
 import { CouponResponseModel } from "../common/http/httpModel/CouponResponseModel";
 import { CurriculumDetailResponseModel } from "../common/http/httpModel/CurriculumDetailResponseModel";
@@ -9,6 +10,7 @@ import { HomePageResponseModel } from "../common/http/httpModel/HomePageResponse
 import { HomeVideoResponseModel } from "../common/http/httpModel/HomeVideoResponseModel";
 import { HotCurriculumResponseModel } from "../common/http/httpModel/HotCurriculumResponseModel";
 import { LoginResponseModel } from "../common/http/httpModel/LoginResponseModel";
+import { MyCurriculumResponseModel } from "../common/http/httpModel/MyCurriculumResponseModel";
 import { MyOrderListResponseModel } from "../common/http/httpModel/MyOrderListResponseModel";
 import { NewsDetailResponseModel } from "../common/http/httpModel/NewsDetailResponseModel";
 import { ShoppingCarListResponseModel } from "../common/http/httpModel/ShoppingCarListResponseModel";
@@ -17,12 +19,12 @@ import { ShoppingHomeResponseModel } from "../common/http/httpModel/ShoppingHome
 import { SchemaError } from "../common/http/httpModel/schema";
 import { UserInfoResponseModel } from "../common/http/httpModel/UserInfoResponseModel";
 import { PreferencesConstant } from "../common/preferencesConstant";
-import { AppEvent, EventBus } from "../framework/event/eventBus";
+import { EventBus } from "../framework/event/eventBus";
 import { AppController } from "../init/appController";
 import { ManualClock, setClock, systemClock } from "../platform/clock";
 import { PayBase } from "../plugins/thirdParty/payBase";
-import { AppData, TOKEN_LIFETIME_MS } from "./appData";
-import { ALL_ORDERS, MyOrderData } from "./MyOrderData";
+import { AppData } from "./appData";
+import { MyOrderData } from "./MyOrderData";
 import { ShoppingGoodDetail } from "./ShoppingData";
 
 let data: AppData;
@@ -70,12 +72,12 @@ const catalogue = (courses: { id: number; category: number; desc?: string }[], c
     },
   });
 
-const courseDetail = (id: number, poster: string | null = content("intro")) =>
+const courseDetail = (id: number, page: { poster?: string | null } = { poster: content("intro") }) =>
   CurriculumDetailResponseModel.fromJson({
     code: 0,
     data: {
       lesson: [{ id: id * 10, course: id, chapter: 1, name: "l", desc: "", trial: true }],
-      course: { id, category: 1, name: `c${id}`, price: 9, desc: '["a","b"]', poster },
+      course: { id, category: 1, name: `c${id}`, price: 9, desc: '["a","b"]', ...page },
       chapter: [{ id: 1, course: id, name: "ch", order: 1 }],
     },
   });
@@ -83,7 +85,7 @@ const courseDetail = (id: number, poster: string | null = content("intro")) =>
 describe("clearData", () => {
   it("starts with nobody signed in, every list empty and no order map, without any event", () => {
     const quit = vi.fn();
-    EventBus.instance.addObserver(AppEvent.ACCOUNT_USER_QUIT, quit);
+    EventBus.instance.addObserver("ACCOUNT_USER_QUIT", quit);
     PayBase.app_pay_is_push_my_curriculum = false;
     data.init();
     expect(data.isLogin()).toBe(false);
@@ -123,7 +125,7 @@ describe("clearData", () => {
     data.onCurriculumDetailResult(3, courseDetail(3));
     const shared = [data.curriculumHome, data.news, data.shopping, data.faq, data.vipLevelMap, data.agreement];
     const quit = vi.fn();
-    EventBus.instance.addObserver(AppEvent.ACCOUNT_USER_QUIT, quit);
+    EventBus.instance.addObserver("ACCOUNT_USER_QUIT", quit);
     PayBase.app_pay_is_push_my_curriculum = false;
 
     data.clearData(true);
@@ -155,7 +157,94 @@ describe("login and profile", () => {
     data.onApplyLoginResult(LoginResponseModel.fromJson({ code: 0, data: { id: 42, state: 3, token: "tok" } }));
     expect([data.user.id, data.user.token, data.isLogin()]).toEqual([42, "tok", true]);
     expect(PreferencesConstant.getToken()).toBe("tok");
-    expect(PreferencesConstant.getTokenExpireTime()).toBe(1_000_000 + TOKEN_LIFETIME_MS);
+    expect(PreferencesConstant.getTokenExpireTime()).toBe(1_000_000 + 604_800_000);
+  });
+
+  const signIn = (id: number, token: string) =>
+    data.onApplyLoginResult(LoginResponseModel.fromJson({ code: 0, data: { id, token } }));
+
+  /** What a signed-in family has in the cache: owned courses, coupons, cart, orders, addresses, details. */
+  const fillPerUser = () => {
+    data.onApplyHasCourseResult(HasCourseResponseModel.fromJson({ code: 0, data: { courseId: [3] } }));
+    data.onApplyMyCoupon(coupons(1, 5));
+    data.onMyOrderListResult(orders(order("A", 1, 2)));
+    data.onApplyShoppingCarList(
+      ShoppingCarListResponseModel.fromJson({
+        code: 0,
+        data: {
+          goodsList: [{ id: 1, category: 1, name: "g1", specialPrice: 1, poster: "p.png" }],
+          cartItemList: [{ id: 11, gid: 1, amount: 2 }],
+        },
+      }),
+    );
+    data.onMyCurriculumResult(
+      MyCurriculumResponseModel.fromJson({ code: 0, data: { course: [{ id: 3, name: "c3", expireTime: 9 }] } }),
+    );
+    data.onAddressListResult(
+      AddressListResponseModel.fromJson({
+        code: 0,
+        data: { defaultAddressId: 1, addressList: [{ id: 1, name: "王", phone: "1", region: "110000", place: "x" }] },
+      }),
+    );
+    data.onCurriculumDetailResult(3, courseDetail(3));
+    data.user.name = "豆豆";
+  };
+
+  const perUser = () => ({
+    hasCourseIds: data.hasCourseIds,
+    coupons: data.coupon.curriculumCoupons.length + data.coupon.goodsCoupons.length,
+    couponsLoaded: data.coupon.loaded,
+    ordersLoaded: data.myOrder.loaded,
+    cartLines: data.shoppingCar.cartItemList.length,
+    myCourses: data.myCurriculum.courseList.length,
+    addresses: data.address.addressList.length,
+    details: data.curriculumDetail.detailMap.size,
+    name: data.user.name,
+  });
+
+  it("after a forced logout, another family signing in sees nothing of the previous one, and no quit is posted", () => {
+    data.onCurriculumHomeListResult(catalogue([{ id: 1, category: 7 }], [7]));
+    signIn(5, "a");
+    fillPerUser();
+    data.user.token = "";
+    const quit = vi.fn();
+    EventBus.instance.addObserver("ACCOUNT_USER_QUIT", quit);
+
+    signIn(6, "b");
+
+    expect(perUser()).toEqual({
+      hasCourseIds: [],
+      coupons: 0,
+      couponsLoaded: false,
+      ordersLoaded: false,
+      cartLines: 0,
+      myCourses: 0,
+      addresses: 0,
+      details: 0,
+      name: undefined,
+    });
+    expect([data.user.id, data.user.token, PreferencesConstant.getToken()]).toEqual([6, "b", "b"]);
+    expect(data.curriculumHome.courseMap.get(7)).toHaveLength(1);
+    expect(quit).not.toHaveBeenCalled();
+  });
+
+  it("the same family signing in again keeps its cached part", () => {
+    signIn(5, "a");
+    fillPerUser();
+    data.user.token = "";
+    signIn(5, "c");
+    expect(perUser()).toEqual({
+      hasCourseIds: [3],
+      coupons: 2,
+      couponsLoaded: true,
+      ordersLoaded: true,
+      cartLines: 1,
+      myCourses: 1,
+      addresses: 1,
+      details: 1,
+      name: "豆豆",
+    });
+    expect([data.user.id, data.user.token]).toEqual([5, "c"]);
   });
 
   it.each([
@@ -181,7 +270,7 @@ describe("orders", () => {
     data.onMyOrderListResult(orders(order("a", 100, 1), order("b", 300, 5), order("c", 200, 1)));
     const ids = (key: number) => data.myOrder.orderMap?.get(key)?.map((o) => o.id);
     expect(data.myOrder.loaded).toBe(true);
-    expect(ids(ALL_ORDERS)).toEqual(["b", "c", "a"]);
+    expect(ids(-1)).toEqual(["b", "c", "a"]);
     expect(ids(1)).toEqual(["c", "a"]);
     expect(ids(4)).toEqual(["b"]);
     expect(data.myOrder.orderMap?.has(5)).toBe(false);
@@ -191,12 +280,12 @@ describe("orders", () => {
   it("replaces the whole map on every answer", () => {
     data.onMyOrderListResult(orders(order("a", 1, 2)));
     data.onMyOrderListResult(orders(order("b", 1, 3)));
-    expect([...(data.myOrder.orderMap?.keys() ?? [])]).toEqual([ALL_ORDERS, 3]);
+    expect([...(data.myOrder.orderMap?.keys() ?? [])]).toEqual([-1, 3]);
   });
 
   it("an answer without orders still gives the list of all orders", () => {
     data.onMyOrderListResult(orders());
-    expect(data.myOrder.orderMap).toEqual(new Map([[ALL_ORDERS, []]]));
+    expect(data.myOrder.orderMap).toEqual(new Map([[-1, []]]));
   });
 
   it("converts an order with its goods, amounts and their sum", () => {
@@ -265,10 +354,46 @@ describe("catalogue, courses and home", () => {
     );
     data.onCurriculumHomeResult({ id: 2, name: "again" }, catalogue([{ id: 5, category: 2 }], [2]));
     const home = data.curriculumHome;
-    expect(home.categoryList.map((c) => c.name)).toEqual(["k2", "k1", "again"]);
+    expect(home.categoryList.map((c) => c.name)).toEqual(["k2", "k1"]);
     expect(home.courseMap.get(2)?.map((c) => c.id)).toEqual([1, 4]);
     expect([...home.courseMap.keys()]).toEqual([2, 1]);
     expect(home.courseMap.get(2)?.map((c) => c.desc)).toEqual([["x", "y"], undefined]);
+  });
+
+  it("lists each category once when two catalogue answers arrive", () => {
+    const answer = catalogue(
+      [
+        { id: 1, category: 2 },
+        { id: 2, category: 1 },
+      ],
+      [2, 1],
+    );
+    data.onCurriculumHomeListResult(answer);
+    data.onCurriculumHomeListResult(answer);
+    data.onCurriculumHomeListResult(catalogue([{ id: 3, category: 4 }], [1, 4]));
+    const home = data.curriculumHome;
+    expect(home.categoryList.map((c) => [c.id, c.name])).toEqual([
+      [2, "k2"],
+      [1, "k1"],
+      [4, "k4"],
+    ]);
+    expect([...home.courseMap.entries()].map(([id, list]) => [id, list.map((c) => c.id)])).toEqual([
+      [2, [1]],
+      [1, [2]],
+      [4, [3]],
+    ]);
+  });
+
+  it.each([
+    ["empty", { poster: "" }],
+    ["null", { poster: null }],
+    ["absent", {}],
+  ])("opens a course whose page content is %s, with an empty content list", (_case, page) => {
+    data.onCurriculumDetailResult(4, courseDetail(4, page));
+    const item = data.curriculumDetail.detailMap.get(4);
+    expect(item?.course).toMatchObject({ id: 4, desc: ["a", "b"], poster: undefined });
+    expect(item?.course?.detailPoster?.list).toEqual([]);
+    expect(item?.lessonList).toHaveLength(1);
   });
 
   it("keeps only the last course detail, with its page content and without its poster", () => {
@@ -389,7 +514,7 @@ describe("a failing update leaves the previous record", () => {
       (d) => d.onMyOrderListResult(orders(order("a", 1, 1))),
       (d) =>
         d.onMyOrderListResult(orders(order("b", 2, 2), { ...order("c", 3, 3), goodsAmount: [{ gid: 1 }] } as never)),
-      (d) => [d.myOrder.loaded, [...(d.myOrder.orderMap?.get(ALL_ORDERS) ?? [])].map((o) => o.id)],
+      (d) => [d.myOrder.loaded, [...(d.myOrder.orderMap?.get(-1) ?? [])].map((o) => o.id)],
     ],
     [
       "orders, first answer, with an entry lacking its status",
@@ -398,9 +523,9 @@ describe("a failing update leaves the previous record", () => {
       (d) => [d.myOrder.loaded, d.myOrder.orderMap],
     ],
     [
-      "a course detail whose page content is empty",
+      "a course detail whose page content is malformed",
       (d) => d.onCurriculumDetailResult(2, courseDetail(2)),
-      (d) => d.onCurriculumDetailResult(3, courseDetail(3, "")),
+      (d) => d.onCurriculumDetailResult(3, courseDetail(3, { poster: badText })),
       (d) => [...d.curriculumDetail.detailMap.keys()],
     ],
     [
@@ -469,7 +594,7 @@ describe("a failing update leaves the previous record", () => {
   });
 
   it("names the member path of the failure", () => {
-    expect(() => data.onCurriculumDetailResult(3, courseDetail(3, '[{"type":1}]'))).toThrow(
+    expect(() => data.onCurriculumDetailResult(3, courseDetail(3, { poster: '[{"type":1}]' }))).toThrow(
       "data.course.poster[0].type: expected text, got number 1",
     );
     expect(() =>

@@ -4,16 +4,16 @@ import { PreferencesConstant } from "../common/preferencesConstant";
 import { AppData } from "../data/appData";
 import { ApkUpdate } from "../framework/apk/apkUpdate";
 import { AppContext } from "../framework/base/appContext";
-import { AppEvent, EventBus } from "../framework/event/eventBus";
+import { EventBus } from "../framework/event/eventBus";
 import { Loading } from "../framework/utils/loading";
 import { UIUtils } from "../framework/utils/uiUtils";
 import { ManualClock, setClock, systemClock } from "../platform/clock";
 import type { HttpRequestOptions } from "../platform/httpClient";
 import { Navigator } from "../toolkit";
-import { LOGIN_ROUTE_NAME, ViewBridge } from "../ui/viewBridge";
+import { ViewBridge } from "../ui/viewBridge";
 import { AppConfig } from "./appConfig";
 import { AppController } from "./appController";
-import { AppInitView, AUTO_LOGIN_DELAY_MS, MAX_TOKEN_DIFF_MS, storedTokenAction } from "./appInitView";
+import { AppInitView, storedTokenAction } from "./appInitView";
 
 const NOW = 1_700_000_000_000;
 const STARTUP = ["version", "newsList", "carousel/index", "video/index", "course/hot", "lesson/trial"];
@@ -36,7 +36,7 @@ let fake: ReturnType<typeof installFakeClient>;
 let events: string[];
 const pathOf = (options: HttpRequestOptions) => new URL(options.url).pathname.replace("/tavri/", "");
 const sentPaths = () => fake.sent.map(pathOf);
-const loginScreens = () => Navigator.routes.filter((route) => route.name === LOGIN_ROUTE_NAME).length;
+const loginScreens = () => Navigator.routes.filter((route) => route.name === "/loginView").length;
 
 function serve(overrides: Record<string, Reply> = {}) {
   const answers = { ...startupAnswers, ...overrides };
@@ -45,7 +45,7 @@ function serve(overrides: Record<string, Reply> = {}) {
 
 async function runAutoLogin(): Promise<void> {
   AppInitView.autoLogin();
-  clock.advance(AUTO_LOGIN_DELAY_MS);
+  clock.advance(100);
   for (let i = 0; i < 60; i++) await Promise.resolve();
 }
 
@@ -66,7 +66,7 @@ beforeEach(() => {
   AppConfig.instance.initCfg(2, "dovrik", "1.2.10");
   events = [];
   vi.spyOn(UIUtils, "showToast").mockImplementation(() => {});
-  EventBus.instance.addObserver(AppEvent.HOME_STATE_REFRESH, () => events.push(`refresh:${loginScreens()}`));
+  EventBus.instance.addObserver("HOME_STATE_REFRESH", () => events.push(`refresh:${loginScreens()}`));
   vi.spyOn(ApkUpdate.instance, "checkUpdate").mockImplementation(async (_context, toast) => {
     events.push(`checkUpdate:${toast}:${loginScreens()}`);
   });
@@ -80,9 +80,9 @@ afterEach(() => {
 
 describe("the stored token decision", () => {
   it.each<[string, string, number, ReturnType<typeof storedTokenAction>]>([
-    ["no token", "", NOW + 5 * MAX_TOKEN_DIFF_MS, "login"],
-    ["exactly one day ahead", "t", NOW + MAX_TOKEN_DIFF_MS, "renew"],
-    ["one millisecond more", "t", NOW + MAX_TOKEN_DIFF_MS + 1, "profile"],
+    ["no token", "", NOW + 5 * 86_400_000, "login"],
+    ["exactly one day ahead", "t", NOW + 86_400_000, "renew"],
+    ["one millisecond more", "t", NOW + 86_400_000 + 1, "profile"],
     ["already past", "t", NOW - 1, "renew"],
     ["no expiry stored", "t", 0, "profile"],
   ])("%s", (_name, token, expireTime, action) => {
@@ -94,7 +94,7 @@ describe("auto-login", () => {
   it("waits 100 ms, runs the six start-up requests in order, then opens the login screen without a token", async () => {
     serve();
     AppInitView.autoLogin();
-    clock.advance(AUTO_LOGIN_DELAY_MS - 1);
+    clock.advance(99);
     expect(fake.sent).toEqual([]);
     clock.advance(1);
     for (let i = 0; i < 60; i++) await Promise.resolve();

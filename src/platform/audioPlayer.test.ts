@@ -9,7 +9,6 @@ import {
   MediaElementAudioPlayer,
   type MediaElementLike,
   MemoryAudioPlayer,
-  SILENT_ELEMENT_VOLUME,
   urlSource,
 } from "./audioPlayer";
 import { ManualClock } from "./clock";
@@ -126,9 +125,10 @@ describe("MediaElementAudioPlayer", () => {
     player.setPlaybackRate(1.5);
     await started;
     expect(element.src).toBe("blob:1");
+    // -80 dB rather than 0, which takes the element off its audio clock
     expect([element.preservesPitch, element.volume, element.playbackRate, element.defaultPlaybackRate]).toEqual([
       true,
-      SILENT_ELEMENT_VOLUME,
+      0.0001,
       1.5,
       1.5,
     ]);

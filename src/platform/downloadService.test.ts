@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BrowserDownloadService, type DownloadWorkerCommand, type DownloadWorkerReply } from "./downloadService";
-import { type DownloadTask, fileNameOfUrl, LOW_STORAGE_BYTES, refusalOf, runDownloadTask } from "./downloadTask";
+import { type DownloadTask, fileNameOfUrl, refusalOf, runDownloadTask } from "./downloadTask";
 import { MemoryFileSystem } from "./fileSystem";
 import { forwardToNamedPort, PortRegistry, ReceivePort } from "./namedPorts";
 
@@ -104,9 +104,10 @@ describe("refusing a task", () => {
     expect(await refusalOf(task(fields), {})).toBe(refusal);
   });
 
-  it("refuses when storage is low and the task requires that it is not", async () => {
-    const low = async () => LOW_STORAGE_BYTES - 1;
-    expect(await refusalOf(task(), { freeBytes: low })).toBe(`storage low: ${LOW_STORAGE_BYTES - 1} bytes free`);
+  it("refuses under 64 MiB free when the task requires that storage is not low", async () => {
+    const low = async () => 67_108_863;
+    expect(await refusalOf(task(), { freeBytes: low })).toBe("storage low: 67108863 bytes free");
+    expect(await refusalOf(task(), { freeBytes: async () => 67_108_864 })).toBeUndefined();
     expect(await refusalOf(task({ requiresStorageNotLow: false }), { freeBytes: low })).toBeUndefined();
   });
 

@@ -65,7 +65,8 @@ describe("FileImageCache", () => {
     const blob = await cacheOver(network).load(URL_A);
 
     const key = await urlKey(URL_A);
-    expect(key).toMatch(/^[0-9a-f]{64}$/);
+    // the SHA-256 of the address, in hex
+    expect(key).toBe("bdd07124258ebc350334103c544fd854b7d51efd6bd20d85ee3687a96b075165");
     expect(await bytesOf(blob)).toEqual(PNG);
     expect(blob.type).toBe("image/png");
     expect(await index.get(key)).toMatchObject({

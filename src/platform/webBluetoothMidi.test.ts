@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BLUETOOTH_NOT_AVAILABLE, UnavailableMidiDevice } from "./midiDevice";
+import { UnavailableMidiDevice } from "./midiDevice";
 import {
-  BLE_MIDI_CHARACTERISTIC,
-  BLE_MIDI_SERVICE,
   BleMidiParser,
   type BluetoothCharacteristicLike,
   type BluetoothDeviceLike,
@@ -14,6 +12,9 @@ import {
 } from "./webBluetoothMidi";
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
+/** The MIDI over Bluetooth LE service and its data characteristic. */
+const MIDI_SERVICE = "03b80e5a-ede8-4b33-a751-6ce34ec4c700";
+const MIDI_CHARACTERISTIC = "7772e5db-3868-4112-a1a9-f2669d106bf3";
 const LIGHT_ON_60 = [0xf0, 0x4d, 0x4c, 0x4e, 0x45, 0x3c, 0x01, 0xf7];
 
 describe("BLE-MIDI packets", () => {
@@ -168,10 +169,10 @@ class FakeGatt implements GattServerLike {
     queueMicrotask(() => this.device.dispatch("gattserverdisconnected"));
   }
   async getPrimaryService(uuid: string) {
-    if (uuid !== BLE_MIDI_SERVICE || this.missingService) throw new Error("No Services matching UUID found");
+    if (uuid !== MIDI_SERVICE || this.missingService) throw new Error("No Services matching UUID found");
     return {
       getCharacteristic: async (id: string) => {
-        if (id !== BLE_MIDI_CHARACTERISTIC) throw new Error("no such characteristic");
+        if (id !== MIDI_CHARACTERISTIC) throw new Error("no such characteristic");
         return this.characteristic;
       },
     };
@@ -245,7 +246,7 @@ describe("WebBluetoothMidi", () => {
 
   it("scans with the chooser for the MIDI service, lists the chosen device and links to it", async () => {
     await service.startScanningForBluetoothDevices();
-    expect(bluetooth.requests).toEqual([{ filters: [{ services: [BLE_MIDI_SERVICE] }] }]);
+    expect(bluetooth.requests).toEqual([{ filters: [{ services: [MIDI_SERVICE] }] }]);
     expect(await service.devices()).toEqual([{ id: "dev-1", name: "Piano-LE", type: "BLE", connected: false }]);
     await service.connectToDevice({ id: "dev-1", name: "Piano-LE", type: "BLE" });
     expect(texts).toEqual(["deviceFound", "deviceOpened", "deviceConnected"]);
@@ -257,12 +258,12 @@ describe("WebBluetoothMidi", () => {
     {
       what: "Bluetooth switched off",
       setUp: (b: FakeBluetooth) => (b.available = false),
-      text: BLUETOOTH_NOT_AVAILABLE,
+      text: "bluetoothNotAvailable",
     },
     {
       what: "no adapter",
       setUp: (b: FakeBluetooth) => (b.choice = named("NotFoundError", "Bluetooth adapter not available.")),
-      text: BLUETOOTH_NOT_AVAILABLE,
+      text: "bluetoothNotAvailable",
     },
     {
       what: "the chooser closed",
@@ -364,7 +365,7 @@ describe("browserMidiDeviceService", () => {
   it("reports Bluetooth as not available where the browser has none", async () => {
     const service = browserMidiDeviceService();
     expect(service).toBeInstanceOf(UnavailableMidiDevice);
-    await expect(service.startScanningForBluetoothDevices()).rejects.toThrow(BLUETOOTH_NOT_AVAILABLE);
+    await expect(service.startScanningForBluetoothDevices()).rejects.toThrow("bluetoothNotAvailable");
     expect(await service.devices()).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChannelHost, type ChannelValue, PlatformException } from "../platform/channel";
 import { ManualClock, setClock, systemClock } from "../platform/clock";
 import { Platform } from "../platform/platform";
-import { CommonBridgePlugins, SETUP_STEP_TIMEOUT_MS } from "./commonBridgePlugins";
+import { CommonBridgePlugins } from "./commonBridgePlugins";
 
 const PEM = "-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----\n";
 
@@ -104,7 +104,7 @@ describe("CommonBridgePlugins set-up", () => {
         done = true;
       });
     await settle();
-    clock.advance(SETUP_STEP_TIMEOUT_MS - 1);
+    clock.advance(4999);
     await settle();
     expect(done).toBe(false);
     clock.advance(1);

@@ -9,7 +9,7 @@ import { UIUtils } from "../framework/utils/uiUtils";
 import { AppConfig } from "../init/appConfig";
 import type { HttpRequestOptions } from "../platform/httpClient";
 import { Navigator } from "../toolkit";
-import { LOGIN_ROUTE_NAME, ViewBridge } from "./viewBridge";
+import { ViewBridge } from "./viewBridge";
 
 const ok = (data: unknown): Reply => ({ data: { code: 0, data } });
 const goods = (id: number) => ({
@@ -122,7 +122,7 @@ describe("login gate", () => {
   it("does not stack a second login screen", () => {
     ViewBridge.pushLoginView({});
     ViewBridge.pushLoginView({});
-    expect(Navigator.routes.filter((route) => route.name === LOGIN_ROUTE_NAME)).toHaveLength(1);
+    expect(Navigator.routes.filter((route) => route.name === "/loginView")).toHaveLength(1);
     expect(Navigator.topRoute.kind).toBe("fullScreenDialog");
   });
 });

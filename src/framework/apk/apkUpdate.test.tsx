@@ -59,15 +59,29 @@ const check = (toastWhenLatest: boolean) => act(() => ApkUpdate.instance.checkUp
 const dialogs = () => screen.queryAllByTestId("apk-update-dialog");
 
 describe("the update comparison", () => {
-  it.each<[string, number, string | undefined, string]>([
-    ["installed 1.2.10, newest 1.2.9", 10210, "1.2.9", "latest"],
-    ["equal", 10210, "1.2.10", "latest"],
-    ["installed 1.0.0, newest 1.1.0", 10000, "1.1.0", "offer"],
-    ["nothing cached", 10000, undefined, "unknown"],
-    ["a text that is not digits and dots", 10000, "1.1.0-beta", "unknown"],
-    ["an empty text", 10000, "", "unknown"],
+  it.each<[string, string, string | undefined, string]>([
+    ["installed 1.2.10, newest 1.2.9", "1.2.10", "1.2.9", "latest"],
+    ["equal", "1.2.10", "1.2.10", "latest"],
+    ["installed 1.0.0, newest 1.1.0", "1.0.0", "1.1.0", "offer"],
+    ["installed 1.2, newest 1.1.5 (older, though its integer form is larger)", "1.2", "1.1.5", "latest"],
+    ["installed 1.1.5, newest 1.2", "1.1.5", "1.2", "offer"],
+    ["installed 1.2, newest 1.2.0 (a missing part counts as 0)", "1.2", "1.2.0", "latest"],
+    ["installed 1.2, newest 1.2.1", "1.2", "1.2.1", "offer"],
+    ["installed 1.2.0.0, newest 1.2", "1.2.0.0", "1.2", "latest"],
+    ["installed 1.9.0, newest 1.10.0", "1.9.0", "1.10.0", "offer"],
+    ["installed 1.10.0, newest 1.9.9", "1.10.0", "1.9.9", "latest"],
+    ["installed 1.99.0, newest 1.100.0 (a three-digit part)", "1.99.0", "1.100.0", "offer"],
+    ["installed 2.0.0, newest 1.100.100", "2.0.0", "1.100.100", "latest"],
+    ["leading zeros count for nothing", "1.02.0", "1.2.0", "latest"],
+    ["nothing cached", "1.0.0", undefined, "unknown"],
+    ["a text that is not digits and dots", "1.0.0", "1.1.0-beta", "unknown"],
+    ["an empty text", "1.0.0", "", "unknown"],
   ])("%s", (_name, installed, newest, kind) => {
     expect(updateOffer(installed, newest).kind).toBe(kind);
+  });
+
+  it("keeps the integer form of the newest version for the log line", () => {
+    expect(updateOffer("1.0.0", "1.1.5")).toEqual({ kind: "offer", newest: 10105 });
   });
 
   it("builds the installer address with the channel and the encoded version", () => {
@@ -85,6 +99,13 @@ describe("ApkUpdate.checkUpdate", () => {
     announce("1.0.0");
     await check(flag);
     expect([dialogs(), toasts]).toEqual([[], expected]);
+  });
+
+  it("offers no older version: 1.1.5 to an installed 1.2", async () => {
+    AppConfig.instance.initCfg(2, "dovrik", "1.2");
+    announce("1.1.5");
+    await check(true);
+    expect([dialogs(), toasts]).toEqual([[], ["已经是最新版本"]]);
   });
 
   it("offers nothing and shows nothing for a version text it cannot read", async () => {

@@ -13,7 +13,7 @@ import { Debug } from "../log/debug";
 import { PermissionMgr } from "../permission/permissionMgr";
 import { UIUtils } from "../utils/uiUtils";
 import { Downloader } from "./downloader";
-import { BUSY_TOAST, DOWNLOADER_SEND_PORT, DownloaderMgr, readReport, statusReaction } from "./downloaderMgr";
+import { DownloaderMgr, readReport, statusReaction } from "./downloaderMgr";
 
 const APK_URL = "https://res.test/app/apk/tavri_x_1.2.3.apk";
 
@@ -94,7 +94,7 @@ describe("DownloaderMgr start-up", () => {
     const stale = new ReceivePort();
     const staleMessages: unknown[] = [];
     stale.listen((message) => staleMessages.push(message));
-    expect(PortRegistry.registerPortWithName(stale.sendPort, DOWNLOADER_SEND_PORT)).toBe(true);
+    expect(PortRegistry.registerPortWithName(stale.sendPort, "downloader_send_port")).toBe(true);
     await DownloaderMgr.instance.init();
     const { calls } = await started();
     await report("task-1", 2, 40);
@@ -182,7 +182,7 @@ describe("DownloaderMgr reports", () => {
 
   it("hears reports sent by name from another context", async () => {
     const { calls } = await started();
-    const elsewhere = new BroadcastChannel(DOWNLOADER_SEND_PORT);
+    const elsewhere = new BroadcastChannel("downloader_send_port");
     elsewhere.postMessage(["task-1", 2, 64]);
     elsewhere.close();
     await vi.waitFor(() => expect(calls.map((c) => c[1])).toEqual([64]));
@@ -234,7 +234,7 @@ describe("DownloaderMgr starting a job", () => {
     const first = await started();
     const second = await started("https://res.test/b.zip", "midi_b");
     await report("task-1", 2, 20);
-    expect(toasts).toEqual([BUSY_TOAST]);
+    expect(toasts).toEqual(["当前正在下载文件,请稍后"]);
     expect([first.calls.length, second.calls.length, second.denied()]).toEqual([1, 0, 0]);
     expect(service.enqueued).toHaveLength(1);
   });
@@ -249,7 +249,7 @@ describe("DownloaderMgr starting a job", () => {
     const first = job();
     DownloaderMgr.instance.startDownloader(first.downloader);
     DownloaderMgr.instance.startDownloader(job("https://res.test/b.zip", "midi_b").downloader);
-    expect(toasts).toEqual([BUSY_TOAST]);
+    expect(toasts).toEqual(["当前正在下载文件,请稍后"]);
     answer([PermissionCode.granted]);
     await settle();
     await report("task-1", 2, 1);

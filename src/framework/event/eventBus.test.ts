@@ -125,7 +125,17 @@ describe("EventBus", () => {
     expect(log).toEqual(expected);
   });
 
-  it("is one instance", () => {
-    expect(EventBus.instance).toBe(EventBus.instance);
+  it("is one bus for every caller; a reset starts a fresh one that none of the old observers hear", () => {
+    const heard: unknown[] = [];
+    const first = EventBus.instance;
+    first.addObserver("E", (data) => heard.push(data));
+    EventBus.instance.postNotification("E", 1);
+    EventBus.resetForTest();
+    const fresh = EventBus.instance;
+    fresh.postNotification("E", 2);
+    first.postNotification("E", 3);
+    expect(fresh).not.toBe(first);
+    expect(EventBus.instance).toBe(fresh);
+    expect(heard).toEqual([1, 3]);
   });
 });

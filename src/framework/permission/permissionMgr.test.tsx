@@ -4,13 +4,7 @@ import { MemoryPermissionService, PermissionCode, setPermissions } from "../../p
 import { type HostPlatform, Platform } from "../../platform/platform";
 import { Navigator, NavigatorHost } from "../../toolkit";
 import { Debug } from "../log/debug";
-import {
-  isPermissionGranted,
-  PermissionMgr,
-  PermissionStatus,
-  permissionStatusOf,
-  SETTINGS_DIALOG_TEXT,
-} from "./permissionMgr";
+import { isPermissionGranted, PermissionMgr, PermissionStatus, permissionStatusOf } from "./permissionMgr";
 
 let service: MemoryPermissionService;
 
@@ -92,7 +86,7 @@ describe("PermissionMgr.requestPermission", () => {
     let returnFromSettings: (opened: boolean) => void = () => {};
     service.openAppSettings = () => new Promise((resolve) => (returnFromSettings = resolve));
     expect(await ask(PermissionCode.permanentlyDenied)).toEqual(["deniedForGood"]);
-    expect(screen.getByTestId("permission-dialog").textContent).toContain(SETTINGS_DIALOG_TEXT);
+    expect(screen.getByTestId("permission-dialog").textContent).toBe("是否去设置权限下次再说好");
     fireEvent.click(screen.getByText("好"));
     await settle();
     expect(Navigator.routes).toHaveLength(2);

@@ -36,7 +36,10 @@ class FakeCropper implements ImageCropper {
   }
 
   async render(): Promise<Blob> {
-    this.seen.push(`render, overlay ${Loading.isPresent} ${Loading.text}`);
+    // a real render takes a while, long enough for the screen to draw the overlay shown before it
+    await Promise.resolve();
+    const overlay = screen.queryByTestId("loading-overlay");
+    this.seen.push(`render, overlay ${overlay ? `shows ${overlay.textContent}` : "none"}`);
     if (this.renderFailure) throw this.renderFailure;
     return new Blob([new Uint8Array(this.renderedBytes)], { type: "image/jpeg" });
   }
@@ -143,7 +146,7 @@ describe("AlbumUtils.startSelectPhoto", () => {
       quality: 50,
       shape: "rectangle",
     });
-    expect(cropper.seen).toEqual(["cropper, overlay false", "render, overlay true 请选择图片"]);
+    expect(cropper.seen).toEqual(["cropper, overlay false", "render, overlay shows 请选择图片..."]);
   });
 
   it("takes a photo with the camera after the camera permission", async () => {

@@ -3,6 +3,7 @@ import { Loading } from "../../framework/utils/loading";
 import { type AudioPlayerState, MemoryAudioPlayerFactory, setAudioPlayers } from "../../platform/audioPlayer";
 import { ManualClock, setClock, systemClock } from "../../platform/clock";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
+import { mountOverlayHost, shownBusyText } from "../../test/busyOverlay";
 import type { MediaQueryData } from "../../toolkit";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { MidiBluetooth } from "../midi/midiBluetooth";
@@ -281,16 +282,17 @@ describe("event trigger", () => {
 
 describe("SoundController", () => {
   it("starts every track silently under the overlay, then seeks all to 0 together and sets their volumes", async () => {
+    mountOverlayHost();
     const controller = open(lesson(), undefined, 4000, [21, 45, 70]);
     controller.setVolume(1, 0.5, true);
     controller.setVolume(2, 0.8, false);
     controller.play();
-    expect(Loading.text).toBe("加载音乐中");
+    expect(await shownBusyText()).toBe("加载音乐中...");
     clock.advance(999);
-    expect([Loading.isPresent, controller.started]).toEqual([true, false]);
+    expect([await shownBusyText(), controller.started]).toEqual(["加载音乐中...", false]);
     clock.advance(1);
     await settle();
-    expect([Loading.isPresent, controller.started]).toEqual([false, true]);
+    expect([await shownBusyText(), controller.started]).toEqual([null, true]);
     const calls = players.created.map((player) => player.calls.map(({ at, call, arg }) => [at, call, arg]));
     expect(calls[1]).toEqual([
       [0, "play", `${FOLDER}t2.mp3`],

@@ -12,6 +12,7 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { unzipInto } from "../../framework/utils/unzip";
 import { AppController } from "../../init/appController";
 import { MemoryFileSystem, setFileSystem } from "../../platform/fileSystem";
+import { mountOverlayHost, shownBusyText } from "../../test/busyOverlay";
 import { Navigator } from "../../toolkit";
 import type { Result } from "./SoundMidBean";
 import { buildEventTable, packageKey, readSoundPackage, SoundTemplateMgr, unsafePackageName } from "./soundTemplateMgr";
@@ -226,6 +227,7 @@ describe("opening a lesson", () => {
   });
 
   it("downloads behind the ring, unpacks in the worker, then decodes, marks and opens", async () => {
+    mountOverlayHost();
     SoundTemplateMgr.instance.pushSoundView({}, "小鸟飞", URL_A);
     expect(DownloadLoading.isPresent).toBe(true);
     const job = jobs[0]!;
@@ -233,14 +235,14 @@ describe("opening a lesson", () => {
     job.progressCallback?.(RUNNING, 40, "/download/midi_lessonA/lessonA.zip", "/download/midi_lessonA/");
     expect(DownloadLoading.progress).toBe(40);
     job.progressCallback?.(COMPLETE, 100, "/download/midi_lessonA/lessonA.zip", "/download/midi_lessonA/");
-    expect([DownloadLoading.isPresent, Loading.text]).toEqual([false, "正在解压文件"]);
+    expect([DownloadLoading.isPresent, await shownBusyText()]).toEqual([false, "正在解压文件..."]);
     expect(unpackings[0]!.task).toEqual([0, "/download/midi_lessonA/lessonA.zip", "/download/midi_lessonA/"]);
     expect(PreferencesConstant.getSoundMidiDownloadDone("lessonA")).toBe(false);
     await writePackage("/download/midi_lessonA/", goodConfig, goodEvents);
     unpackings[0]!.done();
     await settle();
     expect(PreferencesConstant.getSoundMidiDownloadDone("lessonA")).toBe(true);
-    expect([Loading.isPresent, Navigator.routes.length]).toEqual([false, 2]);
+    expect([await shownBusyText(), Navigator.routes.length]).toEqual([null, 2]);
   });
 
   it.each([

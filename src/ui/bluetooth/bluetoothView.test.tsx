@@ -12,7 +12,7 @@ import { setMidiDeviceService } from "../../platform/midiDevice";
 import { MemoryPermissionService, PermissionCode, setPermissions } from "../../platform/permissions";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
 import { Navigator, ToolkitApp } from "../../toolkit";
-import { MIDI_UNSUPPORTED_TEXT, MidiBluetooth } from "../midi/midiBluetooth";
+import { MidiBluetooth } from "../midi/midiBluetooth";
 import { BluetoothView, shownDevices } from "./bluetoothView";
 import { Scaffold, ScaffoldKey } from "./drawerScaffold";
 
@@ -241,7 +241,7 @@ describe("the drawer", () => {
   it("shows only the not-supported text below API level 25", async () => {
     start(24);
     const drawer = await openDrawer();
-    expect(drawer.textContent).toBe(MIDI_UNSUPPORTED_TEXT);
+    expect(drawer.textContent).toBe("你的手机系统版本不支持midi相关内容,请升级系统");
   });
 
   it("goes from the scan button through the searching view to the device list", async () => {

@@ -9,7 +9,7 @@ import { Navigator, ToolkitApp } from "../../toolkit";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { ViewBridge } from "../viewBridge";
-import { CommonWidget, SHARE_FRIEND, SHARE_TIMELINE } from "./commonWidget";
+import { CommonWidget } from "./commonWidget";
 
 let taps: ReturnType<typeof vi.spyOn>;
 
@@ -30,8 +30,8 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 describe("share sheet", () => {
   it.each([
-    { tap: "share-friend", choice: SHARE_FRIEND },
-    { tap: "share-timeline", choice: SHARE_TIMELINE },
+    { tap: "share-friend", choice: "WX_FRIEND" },
+    { tap: "share-timeline", choice: "WX_TIMELINE" },
   ])("$tap plays the tap sound, hands $choice to the callback and closes", async ({ tap, choice }) => {
     const choices: string[] = [];
     act(() => CommonWidget.showShareView({}, (c) => choices.push(c)));

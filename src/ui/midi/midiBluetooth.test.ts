@@ -3,9 +3,9 @@ import { Debug } from "../../framework/log/debug";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { ManualClock, setClock, systemClock } from "../../platform/clock";
 import { MemoryMidiDevice } from "../../platform/memoryMidiDevice";
-import { BLUETOOTH_NOT_AVAILABLE, setMidiDeviceService } from "../../platform/midiDevice";
+import { setMidiDeviceService } from "../../platform/midiDevice";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { CloseLightMessage, MIDI_UNSUPPORTED_TEXT, MidiBluetooth, RedLightMessage } from "./midiBluetooth";
+import { CloseLightMessage, MidiBluetooth, RedLightMessage } from "./midiBluetooth";
 
 const on = (noteValue: number) => ({ data: { type: 9, noteValue } });
 const off = (noteValue: number) => ({ data: { type: 8, noteValue } });
@@ -219,7 +219,7 @@ describe("set-up texts", () => {
 
 describe("scanning", () => {
   it.each([
-    { failure: BLUETOOTH_NOT_AVAILABLE, toast: "请先打开蓝牙" },
+    { failure: "bluetoothNotAvailable", toast: "请先打开蓝牙" },
     { failure: "Location services are off", toast: "扫描蓝牙发生错误：Location services are off" },
   ])("a scan failing with $failure toasts and hands 101", async ({ failure, toast }) => {
     const link = await start();
@@ -234,7 +234,7 @@ describe("scanning", () => {
 describe("API level", () => {
   it("24: tells the user at start-up and does nothing afterwards", async () => {
     const link = await start(24);
-    expect(toasts).toEqual([MIDI_UNSUPPORTED_TEXT]);
+    expect(toasts).toEqual(["你的手机系统版本不支持midi相关内容,请升级系统"]);
     const scans = device.scanCount;
     await link.startScanDevices();
     link.startLightDataTimer();

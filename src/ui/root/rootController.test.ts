@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeClient, type Reply } from "../../common/http/httpMgr/httpTestKit";
 import { AppData } from "../../data/appData";
-import { AppEvent, EventBus } from "../../framework/event/eventBus";
+import { EventBus } from "../../framework/event/eventBus";
 import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
@@ -37,8 +37,8 @@ afterEach(() => {
 
 describe("RootController.switchRequest", () => {
   it.each<[number, Reply, string, string]>([
-    [1, catalogue, "course/index", AppEvent.CURRICULUM_HOME_LIST],
-    [2, shop, "goods/index", AppEvent.SHOPPING_HOME_REFRESH],
+    [1, catalogue, "course/index", "CURRICULUM_HOME_LIST"],
+    [2, shop, "goods/index", "SHOPPING_HOME_REFRESH"],
   ])("tab %i loads its catalogue once and posts %s", async (index, answer, path, event) => {
     fake = installFakeClient(() => answer);
     const heard = vi.fn();

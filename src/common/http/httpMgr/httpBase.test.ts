@@ -6,6 +6,7 @@ import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AppConfig } from "../../../init/appConfig";
 import { AppInitView } from "../../../init/appInitView";
 import { Platform } from "../../../platform/platform";
+import { mountOverlayHost, shownBusyText } from "../../../test/busyOverlay";
 import { bodyLogText, HttpBase, type HttpError, HttpMethod, logText } from "./httpBase";
 import { installFakeClient, ProbeRequest, type Reply } from "./httpTestKit";
 
@@ -154,11 +155,13 @@ describe("HttpBase outcomes, in the order of their effects", () => {
   });
 
   it("without the overlay option shows none and hides none", async () => {
+    mountOverlayHost();
     await Loading.show("其他");
     fake = installFakeClient([{ data: { code: 0 } }, { noAnswer: true }]);
     await new ProbeRequest().sendWebRequest({ showLoading: false });
     await new ProbeRequest().sendWebRequest({ showLoading: false });
-    expect([Loading.isPresent, Loading.text]).toEqual([true, "其他"]);
+    expect(effects.filter((e) => e.startsWith("show:") || e === "hide")).toEqual(["show:其他"]);
+    expect(await shownBusyText()).toBe("其他...");
   });
 
   it("a code-111 answer without the start-up module loaded only logs", async () => {

@@ -89,8 +89,9 @@ describe("VIPLevelMapModel", () => {
     expect(levels([2, 300], [1, 100]).calMaxExp(7)).toBe(100);
   });
 
-  it("has no points to give when there are no levels", () => {
-    expect(levels().calMaxExp(1)).toBeUndefined();
+  it("gives 0 points to reach when there are no levels", () => {
+    expect(levels().calMaxExp(1)).toBe(0);
+    expect(new VIPLevelMapModel().calMaxExp(0)).toBe(0);
   });
 
   it.each([['[{"level":"1","point":2}]'], ['{"level":1}'], ["[1]"]])("fails on %s", (text) => {

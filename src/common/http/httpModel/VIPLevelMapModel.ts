@@ -18,13 +18,13 @@ export class VIPLevelMapModel {
     return new VIPLevelMapModel(map);
   }
 
-  /** The points of the level above, or of the level itself at the top; undefined when there are no levels. */
+  /** The points of the level above, or of the level itself at the top; 0 before any level is known. */
   calMaxExp(level: number): number | undefined {
     const next = this.map.get(level + 1) ?? this.map.get(level);
     if (next) return next.point;
     Debug.log(`vip level is null， with level:${level}`);
     let last: VIPLevelModel | undefined;
     for (const model of this.map.values()) last = model;
-    return last?.point;
+    return last ? last.point : 0;
   }
 }
