@@ -1,6 +1,5 @@
-import { readFile } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
-import { Hono } from "hono";
+import { join, normalize } from "node:path";
+import { type Context, Hono } from "hono";
 import { registerAccountApi } from "./api/account.ts";
 import { registerContentApi } from "./api/content.ts";
 import { registerCourseApi } from "./api/courses.ts";
@@ -13,6 +12,7 @@ import { registerStartupApi } from "./api/startup.ts";
 import { registerTestApi } from "./api/testApi.ts";
 import { type Fault, FaultTable, faultMiddleware } from "./faults.ts";
 import { ServerState } from "./state.ts";
+import { CompressedFiles, findFile, type StaticFile, serveFile } from "./staticFiles.ts";
 
 export interface AppOptions {
   /** Built client to serve at "/"; none serves only the API and resources. */
@@ -31,37 +31,6 @@ export interface AppOptions {
 
 const root = join(import.meta.dirname, "..");
 const API = "/api/";
-
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".mp3": "audio/mpeg",
-  ".mp4": "video/mp4",
-  ".wasm": "application/wasm",
-  ".pem": "application/x-pem-file",
-  ".zip": "application/zip",
-  ".apk": "application/vnd.android.package-archive",
-  ".map": "application/json",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-/** Reads a file below `base`; paths that leave it, folders and missing files answer undefined. */
-async function fileBelow(base: string, relative: string): Promise<{ body: Buffer; type: string } | undefined> {
-  const target = normalize(join(base, decodeURIComponent(relative)));
-  if (target !== base && !target.startsWith(base + sep)) return undefined;
-  try {
-    return { body: await readFile(target), type: MIME[extname(target).toLowerCase()] ?? "application/octet-stream" };
-  } catch {
-    return undefined;
-  }
-}
 
 export function createApp(options: AppOptions = {}) {
   const state = options.state ?? new ServerState();
@@ -108,19 +77,30 @@ export function createApp(options: AppOptions = {}) {
   app.route("/api", api);
   registerOutsideServices(app, state);
 
+  const compressed = new CompressedFiles();
+  const send = (c: Context, file: StaticFile, headers?: Record<string, string>) =>
+    serveFile(file, compressed, {
+      head: c.req.method === "HEAD",
+      acceptEncoding: c.req.header("accept-encoding"),
+      range: c.req.header("range"),
+      headers,
+    });
+
   const resources = join(root, "server", "resources");
   app.get("/res/*", async (c) => {
-    const file = await fileBelow(resources, c.req.path.slice("/res/".length));
-    return file ? c.body(new Uint8Array(file.body), 200, { "content-type": file.type }) : c.notFound();
+    const file = await findFile(resources, c.req.path.slice("/res/".length));
+    return file ? send(c, file) : c.notFound();
   });
 
   if (options.distDir) {
     const dist = normalize(options.distDir);
     app.get("*", async (c) => {
-      const file = (await fileBelow(dist, c.req.path)) ?? (await fileBelow(dist, "index.html"));
+      const asked = await findFile(dist, c.req.path);
+      const file = asked ?? (await findFile(dist, "index.html"));
       if (!file) return c.notFound();
-      const cache = c.req.path.startsWith("/static/") ? "public, max-age=31536000, immutable" : "no-cache";
-      return c.body(new Uint8Array(file.body), 200, { "content-type": file.type, "cache-control": cache });
+      // the bundler's output carries a content hash in its name; the page itself, also as fallback, may change
+      const cache = asked && c.req.path.startsWith("/static/") ? "public, max-age=31536000, immutable" : "no-cache";
+      return send(c, file, { "cache-control": cache });
     });
   }
 

@@ -63,7 +63,7 @@ export class HistoryBackBinding {
     this.attached = true;
     const previous = this.win.history.state as unknown;
     const base = previous !== null && typeof previous === "object" ? (previous as Record<string, unknown>) : {};
-    this.win.history.replaceState({ ...base, [STATE_KEY]: this.marker(0) }, "");
+    this.win.history.replaceState({ ...base, ...this.marker(0) }, "");
     this.depth = 0;
     this.win.addEventListener("popstate", this.onPopState);
     this.win.addEventListener("keydown", this.onKeyDown);

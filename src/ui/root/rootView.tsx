@@ -14,6 +14,8 @@ import styles from "./rootView.module.css";
 
 const TAB_BAR_HEIGHT = 66;
 const TAB_ICONS = ["home", "curriculum", "shopping", "mine"] as const;
+/** What each tab button is called for assistive technology; the pictures carry the only visible label. */
+const TAB_NAMES = ["首页", "课程", "商城", "我的"] as const;
 const tabIcon = (name: string, selected: boolean) =>
   `assets/images/new1/ui/tab/${name}_${selected ? "select" : "unselect"}.png`;
 
@@ -68,7 +70,7 @@ export class RootState extends ViewBase<object, RootController> {
       <div key={index} className={styles.tab}>
         {UIUtils.commonInkWell(
           <span className={styles.tabIcon} data-testid={`tab-${index}`} data-selected={isCurrent}>
-            <img src={isCurrent ? selected : unselected} alt="" draggable={false} />
+            <img src={isCurrent ? selected : unselected} alt={TAB_NAMES[index]} draggable={false} />
           </span>,
           () => this.onTabTap(index),
         )}
