@@ -1,5 +1,6 @@
 import { openApp, tab } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
+import { closeStartupLogin } from "./helpers/login.ts";
 
 test.describe("a first visit", () => {
   test("the page is titled, its entry script arrives compressed and the tab buttons are named", async ({
@@ -8,6 +9,7 @@ test.describe("a first visit", () => {
   }) => {
     const entry = page.waitForResponse((answer) => /\/static\/index-[^/]+\.js$/.test(new URL(answer.url()).pathname));
     await openApp(page);
+    await closeStartupLogin(page);
     await expect(page).toHaveTitle("岚禾音乐");
     const headers = await (await entry).allHeaders();
     expect([headers["content-encoding"], headers.vary]).toEqual(["br", "Accept-Encoding"]);

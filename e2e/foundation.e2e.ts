@@ -1,5 +1,6 @@
 import { exposeServices, openApp, tab, tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
+import { closeStartupLogin } from "./helpers/login.ts";
 
 test.describe("start-up", () => {
   test("the splash screen shows its two pictures and gives way to the tab screen after about 2 seconds", async ({
@@ -35,6 +36,7 @@ test.describe("start-up", () => {
 test.describe("tab screen", () => {
   test.beforeEach(async ({ page, server: _server }) => {
     await openApp(page);
+    await closeStartupLogin(page);
   });
 
   test("the tab bar is 66 high without an inset, with a rounded top-right corner", async ({ page }) => {

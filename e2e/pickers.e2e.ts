@@ -1,8 +1,8 @@
-import { writeFile } from "node:fs/promises";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { openApp } from "./helpers/app.ts";
-import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "./helpers/chromium.ts";
+import { PHONE_CONTEXT } from "./helpers/chromium.ts";
 import { expect, test } from "./helpers/fixtures.ts";
+import { browserFilmingQr } from "./helpers/qrCamera.ts";
 
 /** What these tests need the page to offer them (see helpers/app.ts). */
 interface PickerServices {
@@ -259,11 +259,8 @@ test.describe("album picking and cropping", () => {
 });
 
 const QR_TEXT = "邀请码:8K2Q-TAVRI";
-const FRAME_WIDTH = 640;
-const FRAME_HEIGHT = 480;
-
-/** The QR image the app paints, drawn large on white: the luma plane of one camera frame. */
-async function paintedQrFrame(page: Page): Promise<Buffer> {
+/** Shows the QR image the app paints for the text on a page of its own. */
+async function showPaintedQr(page: Page): Promise<void> {
   await page.evaluate((text) => {
     const { Navigator, pageRoute, QRCodeUtils } = (globalThis as Probe).tavri;
     void Navigator.push(
@@ -271,59 +268,14 @@ async function paintedQrFrame(page: Page): Promise<Buffer> {
       pageRoute(() => QRCodeUtils.toQrCode(text)),
     );
   }, QR_TEXT);
-  const svg = page.getByRole("img", { name: "qr code" }).locator("svg");
-  await expect(svg).toHaveCount(1);
-  const luma = await page.evaluate(
-    async ({ width, height }) => {
-      const svgElement = document.querySelector('[aria-label="qr code"] svg')!;
-      const markup = new XMLSerializer().serializeToString(svgElement);
-      const image = new Image();
-      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
-      await image.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext("2d")!;
-      context.fillStyle = "#fff";
-      context.fillRect(0, 0, width, height);
-      const side = 360;
-      context.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
-      const { data } = context.getImageData(0, 0, width, height);
-      const plane = new Uint8Array(width * height);
-      for (let i = 0; i < plane.length; i++) {
-        plane[i] = Math.round(0.299 * data[i * 4]! + 0.587 * data[i * 4 + 1]! + 0.114 * data[i * 4 + 2]!);
-      }
-      let binary = "";
-      for (const byte of plane) binary += String.fromCharCode(byte);
-      return btoa(binary);
-    },
-    { width: FRAME_WIDTH, height: FRAME_HEIGHT },
-  );
-  return Buffer.from(luma, "base64");
-}
-
-/** A Y4M video of two identical grey frames, as Chromium's fake camera plays it. */
-function y4m(luma: Buffer, width: number, height: number): Buffer {
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+  await expect(page.getByRole("img", { name: "qr code" }).locator("svg")).toHaveCount(1);
 }
 
 test.describe("QR codes", () => {
   test("a code painted by the app is read back by the scanner from the camera", async ({ page, server }, testInfo) => {
     await openApp(page);
-    const video = testInfo.outputPath("painted-qr.y4m");
-    await writeFile(video, y4m(await paintedQrFrame(page), FRAME_WIDTH, FRAME_HEIGHT));
-
-    const browser = await chromium.launch({
-      executablePath: CHROMIUM_PATH,
-      args: [
-        ...CHROMIUM_ARGS,
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    await showPaintedQr(page);
+    const browser = await browserFilmingQr(page, testInfo.outputPath("painted-qr.y4m"));
     try {
       const context = await browser.newContext({
         baseURL: server.url,

@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import { FIXTURE_USERS } from "../server/state.ts";
 import { tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
+import { readLogFiles } from "./helpers/login.ts";
 
 const STARTUP = ["version", "newsList", "carousel/index", "video/index", "course/hot", "lesson/trial"];
 const [ALICE] = FIXTURE_USERS;
@@ -148,21 +149,8 @@ test("no log file line carries the login token, the password or its cipher text"
   const [token] = [...server.state.tokens.keys()];
   expect(token).toBeTruthy();
 
-  // all five files, since a rotation may move lines into ".1"; a file not written yet reads empty
-  const readLog = () =>
-    page.evaluate(async () => {
-      const texts: string[] = [];
-      for (const name of ["appLog.log.4", "appLog.log.3", "appLog.log.2", "appLog.log.1", "appLog.log"]) {
-        try {
-          const root = await navigator.storage.getDirectory();
-          const folder = await (await root.getDirectoryHandle("download")).getDirectoryHandle("log");
-          texts.push(await (await (await folder.getFileHandle(name)).getFile()).text());
-        } catch (error) {
-          if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
-        }
-      }
-      return texts.join("");
-    });
+  // all five files, since a rotation may move lines into ".1"
+  const readLog = () => readLogFiles(page);
   await expect.poll(readLog, { timeout: 10_000 }).toContain("缓存用户数据");
   const log = await readLog();
   expect(log).toContain("===================>begin POST url:");

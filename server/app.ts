@@ -7,6 +7,7 @@ import { registerDownloadsApi } from "./api/downloads.ts";
 import { registerObsApi } from "./api/obs.ts";
 import { registerOrderApi } from "./api/orders.ts";
 import { EXPRESS_PREFIX, registerOutsideServices, WECHAT_PREFIX } from "./api/outsideServices.ts";
+import { registerPaySandbox } from "./api/paySandbox.ts";
 import { registerShopApi } from "./api/shop.ts";
 import { registerStartupApi } from "./api/startup.ts";
 import { registerTestApi } from "./api/testApi.ts";
@@ -76,6 +77,7 @@ export function createApp(options: AppOptions = {}) {
   api.all("*", (c) => c.json({ code: 404, data: null }, 404));
   app.route("/api", api);
   registerOutsideServices(app, state);
+  registerPaySandbox(app, state);
 
   const compressed = new CompressedFiles();
   const send = (c: Context, file: StaticFile, headers?: Record<string, string>) =>

@@ -89,6 +89,11 @@ export interface PaymentRecord {
   paymentType: number;
   courseId?: number;
   couponId: number;
+  /** The amount to pay and what it is for, as the payment app shows them. */
+  price: number;
+  subject: string;
+  /** WeChat Pay only: the prepay id handed to the app. */
+  prepayId?: string;
   paid: boolean;
 }
 

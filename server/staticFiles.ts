@@ -17,6 +17,7 @@ const MIME: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".mp3": "audio/mpeg",
   ".mp4": "video/mp4",
+  ".webm": "video/webm",
   ".wasm": "application/wasm",
   ".pem": "application/x-pem-file",
   ".zip": "application/zip",

@@ -16,6 +16,8 @@ import { Loading } from "./framework/utils/loading";
 import { PickerTool } from "./framework/utils/pickerTool";
 import { QRCodeUtils } from "./framework/utils/qrCodeUtils";
 import { UIUtils } from "./framework/utils/uiUtils";
+import { hostOrientation } from "./host/orientationHost";
+import { setPayAppsInstalled } from "./host/payHost";
 import { setPermissionAnswers } from "./host/permissionHost";
 import { AppConfig } from "./init/appConfig";
 import { AppController } from "./init/appController";
@@ -25,6 +27,8 @@ import { imageCache, urlKey } from "./platform/imageCache";
 import { MemoryMidiDevice } from "./platform/memoryMidiDevice";
 import { setMidiDeviceService } from "./platform/midiDevice";
 import { CommonBridgePlugins } from "./plugins/commonBridgePlugins";
+import { WeChatBridgePlugins } from "./plugins/thirdParty/weChatBridgePlugins";
+import { CoursePayStandIn } from "./test/coursePayStandIn";
 import { MediaQuery, Navigator, NetworkImage, pageRoute } from "./toolkit";
 import { SoundTemplateMgr } from "./ui/audio/soundTemplateMgr";
 import { BluetoothView } from "./ui/bluetooth/bluetoothView";
@@ -32,10 +36,17 @@ import { Scaffold, ScaffoldKey } from "./ui/bluetooth/drawerScaffold";
 import { CommonWidget } from "./ui/common/commonWidget";
 import { NumberControllerWidget } from "./ui/common/numberControllerWidget";
 import { MidiBluetooth } from "./ui/midi/midiBluetooth";
+import { PayUIWidget } from "./ui/pay/payUIWidget";
+import { PicView } from "./ui/pic/picView";
 import { SearchViewDelegate, showSearchView } from "./ui/search/searchView";
+import { VideoTemplateMgr } from "./ui/video/videoTemplateMgr";
 import { ViewBridge } from "./ui/viewBridge";
 
 export const testServices: Record<string, unknown> = {
+  setPayAppsInstalled,
+  WeChatBridgePlugins,
+  PayUIWidget,
+  CoursePayStandIn,
   AppController,
   Navigator,
   pageRoute,
@@ -47,6 +58,7 @@ export const testServices: Record<string, unknown> = {
   IsolateMgr,
   PermissionMgr,
   setPermissionAnswers,
+  hostOrientation,
   NumberControllerWidget,
   UIUtils,
   AudioMgr,
@@ -69,6 +81,8 @@ export const testServices: Record<string, unknown> = {
   QRCodeUtils,
   MediaQuery,
   SoundTemplateMgr,
+  PicView,
+  VideoTemplateMgr,
   AppConfig,
   setAudioPlayers,
   MediaElementAudioPlayerFactory,

@@ -171,8 +171,10 @@ export function registerAccountApi(api: Hono, state: ServerState): void {
     "/tavri/bind/phone4wc",
     handle((c) => {
       const user = requireUser(c, state);
+      // Only an account that WeChat login made, and whose phone is not bound yet, takes a phone.
+      if (user.unionId === undefined || user.phone !== undefined) refuse(Code.invalidRequest);
       const phone = phoneParam(c);
-      if (user.phone !== undefined || state.userByPhone(phone)) refuse(Code.accountTaken);
+      if (state.userByPhone(phone)) refuse(Code.accountTaken);
       const password = passwordParam(c);
       checkCaptcha(state, "register", phone, c);
       user.phone = phone;

@@ -152,8 +152,11 @@ describe("WeChat login", () => {
     expect([first.code, first.data!.id]).toEqual([0, second.data!.id]);
   });
 
-  it("refuses a wrong app secret", async () => {
-    expect(await exchange(query(state.issueWeChatCode(identity), "x"))).toMatchObject({ errcode: 40125 });
+  it("adds the app secret itself: the client's empty or wrong secret does not matter, a wrong app id does", async () => {
+    expect(await exchange(query(state.issueWeChatCode(identity), ""))).toMatchObject({ openid: "oX1" });
+    expect(await exchange(query(state.issueWeChatCode(identity), "x"))).toMatchObject({ openid: "oX1" });
+    const wrongApp = { ...query(state.issueWeChatCode(identity), ""), appid: "wx0000000000000000" };
+    expect(await exchange(wrongApp)).toMatchObject({ errcode: 40013 });
   });
 
   it("binds a phone to a WeChat account with a registration code", async () => {
@@ -167,6 +170,27 @@ describe("WeChat login", () => {
     });
     expect(bound.code).toBe(0);
     await login({ phone, password: "Bind1234" });
+  });
+
+  it.each<[string, () => Promise<string>, string, number]>([
+    ["an account made with a phone", () => login(), "13600000001", 801],
+    [
+      "a WeChat account already bound",
+      async () => {
+        await exchange(query(state.issueWeChatCode(identity)));
+        const token = (await post("wechat/login", { query: identity })).data!.token as string;
+        state.users.find((u) => u.unionId === identity.unionId)!.phone = "13600000002";
+        return token;
+      },
+      "13600000001",
+      801,
+    ],
+  ])("binding refuses %s with %i and leaves its code unused", async (_name, tokenOf, phone, code) => {
+    const token = await tokenOf();
+    await call("captcha/register", { query: { phone } });
+    const captcha = await sentCode("register", phone);
+    const refused = await post("bind/phone4wc", { token, query: { phone, captcha, password: cipher("Bind1234") } });
+    expect([refused.code, state.peekCaptcha("register", phone)]).toEqual([code, captcha]);
   });
 });
 

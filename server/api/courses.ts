@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import { ok } from "../envelope.ts";
+import { moreCourseDetails } from "../fixtures/courses.ts";
 import { contentList, item } from "../fixtures/envelope.ts";
 import type { ServerState } from "../state.ts";
 import { Code, handle, intParam, refuse, requireUser } from "./session.ts";
@@ -10,7 +11,8 @@ export function registerCourseApi(api: Hono, state: ServerState): void {
   const lessons = () => {
     const detail = state.data.CurriculumDetailResponseModel.data;
     const trial = state.data.LessonTrialResponseModel.data.lesson;
-    return [...detail.lesson, ...trial.filter((t) => !detail.lesson.some((l) => l.id === t.id))];
+    const known = [...detail.lesson, ...moreCourseDetails.flatMap((more) => more.lesson)];
+    return [...known, ...trial.filter((t) => !known.some((l) => l.id === t.id))];
   };
   const owned = (uid: number) => state.ownedCourses.get(uid) ?? [];
 
@@ -22,6 +24,8 @@ export function registerCourseApi(api: Hono, state: ServerState): void {
       const id = intParam(c, "id", Code.idInvalid);
       const fixture = state.data.CurriculumDetailResponseModel;
       if (fixture.data.course.id === id) return c.json(fixture);
+      const more = moreCourseDetails.find((detail) => detail.course.id === id);
+      if (more) return ok(c, more);
       // Other courses: their catalogue entry, its picture as the page, and whatever lessons are known of it.
       const course = catalogue().find((entry) => entry.id === id) ?? refuse(Code.noCourse);
       const own = lessons().filter((lesson) => lesson.course === id);

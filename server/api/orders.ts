@@ -1,13 +1,12 @@
-import { createHmac, randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { ok } from "../envelope.ts";
 import type { CouponRecord, OrderRecord, PaymentRecord, ServerState, UserRecord } from "../state.ts";
+import { PaymentType, payOrderText } from "./paySandbox.ts";
 import { Code, handle, intParam, param, refuse, requireUser } from "./session.ts";
 import { goodsSummary, MAX_AMOUNT } from "./shop.ts";
 
 const YEAR_MS = 365 * 86_400_000;
 const MAX_REMARKS = 200;
-const PaymentType = { alipay: 1, weChat: 2 } as const;
 const COURSE_COUPON_TYPES = new Set([1, 2, 3]);
 
 const cents = (value: number) => Math.round(value * 100) / 100;
@@ -30,25 +29,6 @@ export function priceAfterCoupon(price: number, coupon: CouponRecord | undefined
 }
 
 const usable = (coupon: CouponRecord, now: number) => !coupon.hasUsed && coupon.expireTime > now;
-
-/** The pay order each payment kind's app expects, as the buy answers carry it in "codeStr". */
-function payOrderText(paymentType: number, orderNo: string, price: number, subject: string, now: number): string {
-  const nonceStr = randomBytes(8).toString("hex");
-  if (paymentType === PaymentType.weChat) {
-    const prepayId = `wx${randomBytes(14).toString("hex")}`;
-    const timestamp = Math.floor(now / 1000);
-    const sign = createHmac("sha256", "wechat-sandbox")
-      .update(`${prepayId}${nonceStr}${timestamp}`)
-      .digest("hex")
-      .slice(0, 32)
-      .toUpperCase();
-    return JSON.stringify({ sign, nonceStr, prepay_id: prepayId, timestamp, orderNo });
-  }
-  const biz = JSON.stringify({ out_trade_no: orderNo, total_amount: price.toFixed(2), subject });
-  const fields = new URLSearchParams({ app_id: "2021000000000000", method: "alipay.trade.app.pay", biz_content: biz });
-  fields.set("sign", createHmac("sha256", "alipay-sandbox").update(fields.toString()).digest("base64"));
-  return fields.toString();
-}
 
 /** Orders, coupons, payments and the courier-tracking parameters. */
 export function registerOrderApi(api: Hono, state: ServerState): void {
@@ -76,10 +56,9 @@ export function registerOrderApi(api: Hono, state: ServerState): void {
     realPrice,
     status,
   });
-  const startPayment = (c: Context, record: PaymentRecord, price: number, subject: string) => {
+  const startPayment = (c: Context, record: PaymentRecord) => {
     state.payments.set(record.orderNo, record);
-    const codeStr = payOrderText(record.paymentType, record.orderNo, price, subject, state.currentTime());
-    return ok(c, { codeStr, orderNo: record.orderNo });
+    return ok(c, { codeStr: payOrderText(record, state.currentTime()), orderNo: record.orderNo });
   };
   const spendCoupon = (uid: number, couponId: number) => {
     const coupon = couponsOf(uid).find((k) => k.id === couponId);
@@ -230,9 +209,11 @@ export function registerOrderApi(api: Hono, state: ServerState): void {
         paymentType,
         courseId,
         couponId,
+        price,
+        subject: course.name,
         paid: false,
       };
-      return startPayment(c, record, price, course.name);
+      return startPayment(c, record);
     });
   api.post("/tavri/course/buy/alipay", buyCourse(PaymentType.alipay));
   api.post("/tavri/course/buy/wxpay", buyCourse(PaymentType.weChat));
@@ -296,9 +277,11 @@ export function registerOrderApi(api: Hono, state: ServerState): void {
         kind: "goods",
         paymentType: paymentType as number,
         couponId: couponId as number,
+        price: order.realPrice,
+        subject: goodsList[0]!.name,
         paid: false,
       };
-      return startPayment(c, record, order.realPrice, goodsList[0]!.name);
+      return startPayment(c, record);
     }),
   );
 
@@ -315,9 +298,11 @@ export function registerOrderApi(api: Hono, state: ServerState): void {
         kind: "goods",
         paymentType,
         couponId: order.couponId,
+        price: order.realPrice,
+        subject: order.goodsList[0]?.name ?? order.id,
         paid: false,
       };
-      return startPayment(c, record, order.realPrice, order.goodsList[0]?.name ?? order.id);
+      return startPayment(c, record);
     }),
   );
 
@@ -327,7 +312,8 @@ export function registerOrderApi(api: Hono, state: ServerState): void {
       const paymentType = paymentTypeParam(c);
       const orderNo = param(c, "orderNo");
       const payment = state.payments.get(orderNo);
-      if (!payment || payment.userId !== user.id || payment.kind !== kind) refuse(Code.orderNoInvalid);
+      if (!payment || payment.userId !== user.id || payment.kind !== kind || payment.paymentType !== paymentType)
+        refuse(Code.orderNoInvalid);
       if (!payment.paid) return ok(c, { status: paymentType === PaymentType.weChat ? "NOTPAY" : "WAIT_BUYER_PAY" });
       if (kind === "course" && payment.courseId !== undefined) {
         ownCourse(user.id, payment.courseId);

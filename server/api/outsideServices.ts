@@ -10,6 +10,28 @@ export const WECHAT_PREFIX = "/wechat/";
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
+/** WeChat's OAuth code exchange: the user's ids for a one-time authorisation code of a known app. */
+export function exchangeWeChatCode(
+  state: ServerState,
+  query: { appid?: string; secret?: string; code?: string; grantType?: string },
+): Record<string, unknown> {
+  if (query.appid !== FIXTURE_WECHAT_APP.appId) return { errcode: 40013, errmsg: "invalid appid" };
+  if (query.secret !== FIXTURE_WECHAT_APP.appSecret) return { errcode: 40125, errmsg: "invalid appsecret" };
+  if (query.grantType !== "authorization_code") return { errcode: 40002, errmsg: "invalid grant_type" };
+  const identity = query.code ? state.weChatCodes.get(query.code) : undefined;
+  if (!query.code || !identity) return { errcode: 40029, errmsg: "invalid code" };
+  state.weChatCodes.delete(query.code);
+  state.weChatIdentities.set(identity.unionId, identity);
+  return {
+    access_token: randomBytes(16).toString("hex"),
+    expires_in: 7200,
+    refresh_token: randomBytes(16).toString("hex"),
+    openid: identity.openId,
+    scope: "snsapi_userinfo",
+    unionid: identity.unionId,
+  };
+}
+
 /**
  * The services the client reaches outside the API: the courier-tracking query, WeChat's login token exchange,
  * the object storage's signed-upload target, and the uploaded avatars among the resources.
@@ -42,23 +64,11 @@ export function registerOutsideServices(app: Hono, state: ServerState): void {
     });
   });
 
+  // The client holds no app secret and sends an empty one: this relay adds the secret, which only the server
+  // knows, before the exchange proper (here the stand-in authoriser of the payment sandbox's login consent).
   app.get(`${WECHAT_PREFIX}sns/oauth2/access_token`, (c) => {
-    const { appid, secret, code, grant_type: grantType } = c.req.query();
-    if (appid !== FIXTURE_WECHAT_APP.appId) return c.json({ errcode: 40013, errmsg: "invalid appid" });
-    if (secret !== FIXTURE_WECHAT_APP.appSecret) return c.json({ errcode: 40125, errmsg: "invalid appsecret" });
-    if (grantType !== "authorization_code") return c.json({ errcode: 40002, errmsg: "invalid grant_type" });
-    const identity = code ? state.weChatCodes.get(code) : undefined;
-    if (!code || !identity) return c.json({ errcode: 40029, errmsg: "invalid code" });
-    state.weChatCodes.delete(code);
-    state.weChatIdentities.set(identity.unionId, identity);
-    return c.json({
-      access_token: randomBytes(16).toString("hex"),
-      expires_in: 7200,
-      refresh_token: randomBytes(16).toString("hex"),
-      openid: identity.openId,
-      scope: "snsapi_userinfo",
-      unionid: identity.unionId,
-    });
+    const { appid, code, grant_type: grantType } = c.req.query();
+    return c.json(exchangeWeChatCode(state, { appid, secret: FIXTURE_WECHAT_APP.appSecret, code, grantType }));
   });
 
   app.put(`${UPLOAD_PREFIX}*`, async (c) => {

@@ -1,6 +1,7 @@
 import type { Context, Hono } from "hono";
 import { ok } from "../envelope.ts";
 import { contentList, item } from "../fixtures/envelope.ts";
+import { goodsDetails } from "../fixtures/shop.ts";
 import type { AddressBook, AddressRecord, ServerState } from "../state.ts";
 import { Code, handle, intParam, param, refuse, requireUser } from "./session.ts";
 
@@ -55,6 +56,8 @@ export function registerShopApi(api: Hono, state: ServerState): void {
       const fixture = state.data.ShoppingGoodDetailResponseModel;
       if (fixture.data.goods.id === id) return c.json(fixture);
       const goods = goodsSummary(state, id) ?? refuse(Code.noGoods);
+      const page = goodsDetails.get(id);
+      if (page) return ok(c, { goods: { ...page, ...goods } });
       return ok(c, {
         goods: {
           ...goods,

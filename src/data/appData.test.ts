@@ -460,7 +460,7 @@ describe("shop and cart", () => {
     expect(data.shopping.goodsDetailMap.has(1)).toBe(true);
   });
 
-  it("counts the goods of the answer and builds one line per cart item with its goods", () => {
+  it("counts the goods of the answer and builds one line per cart item with its goods, if listed", () => {
     data.onApplyShoppingCarList(
       ShoppingCarListResponseModel.fromJson({
         code: 0,
@@ -481,6 +481,7 @@ describe("shop and cart", () => {
       [11, 2, 2, "g1"],
       [12, 1, 1, "g2"],
       [13, 4, 4, "g1"],
+      [14, 1, 1, undefined],
     ]);
   });
 });

@@ -466,7 +466,7 @@ export class AppData {
 
   /**
    * Rebuilds the cart lines; the goods count is the number of goods entries of the answer. A line whose
-   * goods the answer does not list is left out, as it could not be shown.
+   * goods the answer does not list keeps an empty goods summary: the cart cannot show it, but can still delete it.
    */
   onApplyShoppingCarList(model: ShoppingCarListResponseModel): void {
     const data = dataOf(model);
@@ -475,23 +475,22 @@ export class AppData {
     const lines: CartItemListData[] = [];
     for (const item of items) {
       const goods = item.gid === undefined ? undefined : goodsList.find((g) => g.id === item.gid);
-      if (!goods) {
-        Debug.log(`cart line ${item.id} left out: its goods ${item.gid} is not listed`);
-        continue;
-      }
+      if (!goods) Debug.log(`cart line ${item.id} has no goods data: its goods ${item.gid} is not listed`);
       lines.push(
         new CartItemListData({
           id: item.id,
           gid: item.gid,
           amount: item.amount,
           confirmedAmount: item.amount,
-          data: new GoodsListData({
-            id: goods.id,
-            category: goods.category,
-            name: goods.name,
-            specialPrice: goods.specialPrice,
-            poster: goods.poster,
-          }),
+          data: new GoodsListData(
+            goods && {
+              id: goods.id,
+              category: goods.category,
+              name: goods.name,
+              specialPrice: goods.specialPrice,
+              poster: goods.poster,
+            },
+          ),
         }),
       );
     }

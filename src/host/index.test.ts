@@ -336,10 +336,12 @@ describe("web host: object-storage uploads", () => {
 });
 
 describe("web host: platforms and payment channels", () => {
-  it.each(["wechat_flutter_to_native", "zfb_flutter_to_native"])("answers %s with not available", async (name) => {
-    host = setUp().host;
-    const error = await refusal(new MethodChannel(name).invokeMethod("getWxConfig", [""]));
-    expect(error.message).toBe("not available");
+  it("answers the WeChat channel with the app id and an empty secret, and takes Alipay payments", async () => {
+    host = setUp({ weChatAppId: "wx0123456789abcdef" }).host;
+    expect(await new MethodChannel("wechat_flutter_to_native").invokeMethod("getWxConfig", [""])).toBe(
+      "wx0123456789abcdef ",
+    );
+    expect(ChannelHost.hasMethodHandler("zfb_flutter_to_native")).toBe(true);
   });
 
   it.each([

@@ -1,10 +1,12 @@
 // The browser's native host: it answers the app's channels by name, as the Android host would.
-import { ChannelHost, type ChannelValue, PlatformException, UNAVAILABLE } from "../platform/channel";
+import { ChannelHost, type ChannelValue } from "../platform/channel";
 import { type FileSystem, fileSystem, joinPath } from "../platform/fileSystem";
 import { type HostPlatform, Platform } from "../platform/platform";
 import { commonHostHandler, offerBrowserDownload } from "./commonHost";
 import { DEFAULT_LOG_MAX_BYTES, RotatingLogFile } from "./logFile";
 import { DEFAULT_UPLOAD_TIMEOUT_MS, ObsHost } from "./obsHost";
+import { installOrientationHost } from "./orientationHost";
+import { installPayHost, type ShowSheet } from "./payHost";
 import { installPermissionHost } from "./permissionHost";
 
 export interface WebHostOptions {
@@ -26,6 +28,12 @@ export interface WebHostOptions {
   offerDownload?: (file: Blob, fileName: string) => void;
   /** Also show the app's log lines in the browser console. Default true. */
   echoToConsole?: boolean;
+  /** The payment sandbox the WeChat and Alipay stand-ins pay through. Default: this origin's "/sandbox/". */
+  paySandboxBaseUrl?: string;
+  /** The WeChat app id that "getWxConfig" answers. */
+  weChatAppId?: string;
+  /** How the payment apps' stand-ins ask the user. Default: a sheet over the app. */
+  showPaySheet?: ShowSheet;
 }
 
 export interface WebHost {
@@ -42,8 +50,6 @@ const COMMON_TO_NATIVE = "flutter_to_native";
 const COMMON_TO_APP = "native_to_flutter";
 const OBS_TO_NATIVE = "hwObj_to_native";
 const OBS_TO_APP = "hwObj_to_flutter";
-// Until the payment stand-ins arrive, their channels answer every call with a refusal.
-const UNAVAILABLE_CHANNELS = ["wechat_flutter_to_native", "zfb_flutter_to_native"];
 
 const sendToApp = (channel: string, message: ChannelValue) => {
   ChannelHost.sendMessage(channel, message).catch((error: unknown) =>
@@ -86,13 +92,21 @@ export function installWebHost(options: WebHostOptions = {}): WebHost {
       }),
     );
     ChannelHost.setMethodHandler(OBS_TO_NATIVE, obs.handler);
-    for (const channel of UNAVAILABLE_CHANNELS)
-      ChannelHost.setMethodHandler(channel, () => {
-        throw new PlatformException(UNAVAILABLE, "not available");
-      });
-    channels.push(COMMON_TO_NATIVE, OBS_TO_NATIVE, ...UNAVAILABLE_CHANNELS);
+    channels.push(COMMON_TO_NATIVE, OBS_TO_NATIVE);
+    channels.push(
+      ...installPayHost({
+        sandboxBaseUrl: options.paySandboxBaseUrl ?? new URL("/sandbox/", location.href).href,
+        weChatAppId: options.weChatAppId,
+        fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+        sendToApp,
+        hostLog,
+        showSheet: options.showPaySheet,
+      }),
+    );
     channels.push(installPermissionHost({ hostLog }));
   }
+  // iOS turns its screen as Android does; a bare browser has no host to ask
+  if (platform !== "browser") channels.push(installOrientationHost({ hostLog }));
 
   return {
     logFilePath: log.path,

@@ -3,6 +3,9 @@ import { AppData } from "../data/appData";
 import { LogUpload } from "../framework/log/logUpload";
 import { Platform } from "../platform/platform";
 import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
+import { HwObsBridgePlugins } from "../plugins/hwObsBridgePlugins";
+import { WeChatBridgePlugins } from "../plugins/thirdParty/weChatBridgePlugins";
+import { ZFBBridgePlugins } from "../plugins/thirdParty/zfbBridgePlugins";
 import { AppConfig } from "./appConfig";
 import { AppController } from "./appController";
 
@@ -43,6 +46,16 @@ describe("AppController.init", () => {
       "init step debug failed: Error: observer refused",
       "init step commonBridge did not finish in 5000 ms",
     ]);
+  });
+
+  it("sets up the WeChat and then the Alipay bridge right after the object-storage bridge", async () => {
+    const order: string[] = [];
+    vi.spyOn(HwObsBridgePlugins.instance, "init").mockImplementation(() => void order.push("hwObs"));
+    vi.spyOn(WeChatBridgePlugins.instance, "init").mockImplementation(() => void order.push("weChat"));
+    vi.spyOn(ZFBBridgePlugins.instance, "init").mockImplementation(() => void order.push("zfb"));
+    vi.spyOn(AppData.instance, "init").mockImplementation(() => void order.push("eventInit"));
+    await AppController.init();
+    expect(order).toEqual(["hwObs", "weChat", "zfb", "eventInit"]);
   });
 
   it("resets the data cache without notification as its event step", async () => {

@@ -16,6 +16,8 @@ import { type KeyValueStore, openKeyValueStore } from "../platform/keyValueStore
 import { type PackageInfo, PackageInfo as PackageInfoSource } from "../platform/packageInfo";
 import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
 import { HwObsBridgePlugins } from "../plugins/hwObsBridgePlugins";
+import { WeChatBridgePlugins } from "../plugins/thirdParty/weChatBridgePlugins";
+import { ZFBBridgePlugins } from "../plugins/thirdParty/zfbBridgePlugins";
 import { type BuildContext, formatMediaQuery, MediaQuery } from "../toolkit";
 import { BluetoothView } from "../ui/bluetooth/bluetoothView";
 import { AppConfig, AppEnv } from "./appConfig";
@@ -106,6 +108,8 @@ export class AppController {
     await guardedStep("commonBridge", () => CommonBridgePlugins.instance.init());
     HwObsBridgePlugins.instance.init();
     HwObsBridgePlugins.instance.setSlotRequester(ObsRequest.requestSlot);
+    WeChatBridgePlugins.instance.init();
+    ZFBBridgePlugins.instance.init();
     await guardedStep("eventInit", () => AppController.eventInit());
     void DownloaderMgr.instance.init();
     await guardedStep("audio", () => AudioMgr.instance.init());

@@ -161,3 +161,48 @@ describe("quitLogin", () => {
     expect(loginScreens()).toBe(1);
   });
 });
+
+describe("a refused token inside the start-up queue", () => {
+  const refuseNewsOnce = () => {
+    let refused = false;
+    const answers: Record<string, Reply> = { ...startupAnswers };
+    fake = installFakeClient((options) => {
+      const path = pathOf(options);
+      if (path === "newsList" && !refused) {
+        refused = true;
+        return { data: { code: 111 } };
+      }
+      return answers[path] ?? { noAnswer: true };
+    });
+  };
+  const settle = async () => {
+    for (let i = 0; i < 60; i++) await Promise.resolve();
+  };
+
+  it("opens the login screen once; after a login the queue goes on from the refused request to its end", async () => {
+    refuseNewsOnce();
+    await runAutoLogin();
+    expect([sentPaths(), loginScreens(), events]).toEqual([["version", "newsList"], 1, []]);
+    AppData.instance.user.token = "fresh";
+    PreferencesConstant.setToken("fresh");
+    Navigator.pop({});
+    await settle();
+    expect(sentPaths()).toEqual([
+      "version",
+      "newsList",
+      ...STARTUP.slice(1),
+      "userInfo",
+      "addressList",
+      "course/available",
+    ]);
+    expect(events).toEqual(["refresh:0", "checkUpdate:false:0"]);
+  });
+
+  it("closed without a login, the queue stays ended: no more requests and no completion", async () => {
+    refuseNewsOnce();
+    await runAutoLogin();
+    Navigator.pop({});
+    await settle();
+    expect([sentPaths(), events, loginScreens()]).toEqual([["version", "newsList"], [], 0]);
+  });
+});

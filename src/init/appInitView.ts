@@ -13,7 +13,8 @@ import { AppEvent, EventBus } from "../framework/event/eventBus";
 import { Debug } from "../framework/log/debug";
 import { Utils } from "../framework/utils/utils";
 import { clock } from "../platform/clock";
-import { ViewBridge } from "../ui/viewBridge";
+import { Navigator } from "../toolkit";
+import { LOGIN_ROUTE_NAME, ViewBridge } from "../ui/viewBridge";
 
 export const AUTO_LOGIN_DELAY_MS = 100;
 /** A stored token this close to its expiry, or past it, is renewed instead of used. */
@@ -87,9 +88,21 @@ export class AppInitView {
     if (pushLogin) ViewBridge.pushLoginView(AppContext.root);
   }
 
+  /**
+   * The logout of a refused token: forgets it and opens the login screen (or finds the one already open).
+   * Settles when that screen closes: true when the user is logged in by then.
+   */
+  static async reloginAfterRefusal(): Promise<boolean> {
+    AppInitView.quitLogin(true);
+    const login = Navigator.routes.find((route) => route.name === LOGIN_ROUTE_NAME);
+    if (!login) return false;
+    await login.popped;
+    return AppData.instance.isLogin();
+  }
+
   static resetForTest(): void {
     AppInitView._requestQueue = [];
   }
 }
 
-HttpBase.onTokenExpired = () => AppInitView.quitLogin(true);
+HttpBase.onTokenExpired = () => AppInitView.reloginAfterRefusal();

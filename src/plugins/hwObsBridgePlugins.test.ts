@@ -209,6 +209,34 @@ describe("HwObsBridgePlugins results", () => {
     expect(env.logLines).toContain(`message: ${JSON.stringify(message)}`);
   });
 
+  it.each([
+    ["an empty native result", async () => ChannelHost.sendMessage("hwObj_to_flutter", ["UPLOAD_LOG", "", "HTTP 403"])],
+    [
+      "a missing log slot",
+      async (env: Awaited<ReturnType<typeof setUp>>) => {
+        env.failSlot();
+        await obs().uploadLog("k.log", "/download/log/appLog.log", "0");
+      },
+    ],
+    [
+      "a refused native log upload",
+      async () => {
+        ChannelHost.setMethodHandler("hwObj_to_native", () => {
+          throw new PlatformException("not_found", "no such file");
+        });
+        await obs().uploadLog("k.log", "/download/log/appLog.log", "0");
+      },
+    ],
+  ] as const)("tells the failure listener of %s with its event id; a success tells it nothing", async (_, fail) => {
+    const env = await setUp();
+    const failed: string[] = [];
+    obs().setFailureListener((eventId) => failed.push(eventId));
+    await ChannelHost.sendMessage("hwObj_to_flutter", ["UPLOAD_LOG", "logs/k.log", "HTTP 200"]);
+    expect(failed).toEqual([]);
+    await fail(env);
+    expect(failed).toEqual(["UPLOAD_LOG"]);
+  });
+
   it("toasts 上传成功 before posting, so an observer's own toast stays on screen", async () => {
     const env = await setUp();
     const order: string[] = [];

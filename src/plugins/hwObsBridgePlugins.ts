@@ -61,6 +61,8 @@ export class HwObsBridgePlugins {
   methodChannel: MethodChannel | undefined;
   messageChannel: BasicMessageChannel | undefined;
   private _slotRequester: HwObsSlotRequester | undefined;
+  /** Told of every upload that ended without its event (no slot, refused, or an empty native result). */
+  private _failureListener: ((eventId: string) => void) | undefined;
 
   static get instance(): HwObsBridgePlugins {
     HwObsBridgePlugins._singleton ??= new HwObsBridgePlugins();
@@ -74,6 +76,10 @@ export class HwObsBridgePlugins {
 
   setSlotRequester(requester: HwObsSlotRequester | undefined): void {
     this._slotRequester = requester;
+  }
+
+  setFailureListener(listener: ((eventId: string) => void) | undefined): void {
+    this._failureListener = listener;
   }
 
   init(): void {
@@ -128,7 +134,10 @@ export class HwObsBridgePlugins {
   /** One log file: the slot under the object key, then the native upload; the result comes as "UPLOAD_LOG". */
   async uploadLog(key: string, path: string, index: string): Promise<void> {
     const slot = await this._requestSlot({ kind: "log", filename: key });
-    if (!slot) return;
+    if (!slot) {
+      this._failureListener?.(AppEvent.UPLOAD_LOG);
+      return;
+    }
     try {
       await this._channel("uploadLog").invokeMethod("uploadLog", [
         AppEvent.UPLOAD_LOG,
@@ -143,6 +152,7 @@ export class HwObsBridgePlugins {
     } catch (error) {
       Debug.logError(`uploadLog refused: ${textOf(error)}`);
       uploadFailed();
+      this._failureListener?.(AppEvent.UPLOAD_LOG);
     }
   }
 
@@ -185,6 +195,7 @@ export class HwObsBridgePlugins {
     Loading.hide();
     if (result === "") {
       UIUtils.showToast("上传失败");
+      this._failureListener?.(eventId);
     } else {
       // Toast first: a new toast replaces the old one, so an observer's own toast (the log upload's
       // "上传日志成功") must come after it to be seen.

@@ -1,6 +1,21 @@
 export { type AlertAction, AlertDialog, type AlertDialogProps } from "./alertDialog";
 export { argb, FONT_HXBSBT, FONT_SJFGT, ToolkitApp, type ToolkitAppProps } from "./app";
 export { WillPopScope, type WillPopScopeProps } from "./back";
+export { Carousel, type CarouselProps } from "./carousel/carousel";
+export {
+  CarouselController,
+  type CarouselControllerOptions,
+  type FrameScheduler,
+  type IndexChangeCause,
+} from "./carousel/carouselController";
+export {
+  type Curve,
+  Curves,
+  cubicBezier,
+  linearPageScale,
+  type ScaleRule,
+  viewportFractionScale,
+} from "./carousel/carouselRules";
 export {
   AppLifecycle,
   type AppLifecycleObserver,

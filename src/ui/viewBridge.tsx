@@ -48,6 +48,10 @@ export interface HubScreens {
   shoppingCar?: () => ReactNode;
   goodOrder?: (lines: OrderLine[], fromCart: boolean) => ReactNode;
   myOrder?: () => ReactNode;
+  /** Pushed directly by the mine tab, without checks. */
+  coupon?: () => ReactNode;
+  address?: (selectMode: boolean) => ReactNode;
+  bindPhone?: () => ReactNode;
   myOrderDetail?: (orderNo: string) => ReactNode;
 }
 
@@ -177,6 +181,19 @@ export class ViewBridge {
 
   static pushMyOrderView(context: BuildContext): void {
     if (ViewBridge._loginGate(context)) ViewBridge._push(context, "myOrder");
+  }
+
+  static pushCouponView(context: BuildContext): void {
+    ViewBridge._push(context, "coupon");
+  }
+
+  static pushAddressView(context: BuildContext, selectMode: boolean): void {
+    ViewBridge._push(context, "address", selectMode);
+  }
+
+  /** The registration screen in its phone-binding look. */
+  static pushBindPhoneView(context: BuildContext): void {
+    ViewBridge._push(context, "bindPhone");
   }
 
   static pushMyOrderDetailView(context: BuildContext, orderNo: string): void {

@@ -36,6 +36,15 @@ interface BenchServices {
   ) => { query: string; close(context: object): void };
   showSearchView(context: object, delegate: object): Promise<unknown>;
   createElement(type: string, props: Record<string, unknown> | null, ...children: unknown[]): unknown;
+  ViewBridge: {
+    pushNewsDetailView(context: object, news: { id: number; title: string }): void;
+    pushVipView(context: object): void;
+    pushFAQView(context: object): void;
+    pushCurriculumDetailView(courseId: number, context: object): void;
+    pushMyCurriculumView(context: object): void;
+    pushLoginView(context: object): void;
+    pushClassView(lessonId: number, lessonName: string, context: object): void;
+  };
 }
 
 interface Probe {
@@ -120,14 +129,91 @@ const SEARCH_PAGE: PushedScreen = {
   back: '[data-testid="bench-search-back"]',
 };
 
-const PUSHED: PushedScreen[] = [SOUND_LESSON, SEARCH_PAGE];
+// the first opening fetches the detail; the measured ones show it from the cache at once
+const NEWS_DETAIL: PushedScreen = {
+  label: "news detail",
+  open: (tavri) => tavri.ViewBridge.pushNewsDetailView({}, { id: 301, title: "六一儿童节亲子音乐会报名开始啦" }),
+  shown: '[data-testid="news-content"]',
+  back: '[data-testid="news-back"]',
+};
+
+// the mine tab's own avatar tap, on the kept (hidden) tab page: the editor opens from the cached profile
+const PROFILE_EDITOR: PushedScreen = {
+  label: "profile editor",
+  open: () => (document.querySelector('[data-testid="mine-avatar"]') as HTMLElement).click(),
+  shown: '[data-testid="user-edit-view"]',
+  back: '[data-testid="user-edit-back"]',
+};
+
+// the first openings load the VIP rules and levels and the FAQ; the measured ones push from the cache
+const VIP_PAGE: PushedScreen = {
+  label: "VIP page",
+  open: (tavri) => tavri.ViewBridge.pushVipView({}),
+  shown: '[data-testid="vip-view"]',
+  back: '[data-testid="vip-back"]',
+};
+
+const FAQ_PAGE: PushedScreen = {
+  label: "FAQ",
+  open: (tavri) => tavri.ViewBridge.pushFAQView({}),
+  shown: '[data-testid="faq-view"]',
+  back: '[data-testid="faq-back"]',
+};
+
+// every opening asks for the course (as a tap on a course cell does), so the row holds the answer's round trip
+const COURSE_DETAIL: PushedScreen = {
+  label: "course detail",
+  open: (tavri) => tavri.ViewBridge.pushCurriculumDetailView(107, {}),
+  shown: '[data-testid="curriculum-detail"]',
+  back: '[data-testid="curriculum-detail-back"]',
+};
+
+// the first opening loads the owned courses; the measured ones list them from the cache
+const MY_COURSES: PushedScreen = {
+  label: "my courses",
+  open: (tavri) => tavri.ViewBridge.pushMyCurriculumView({}),
+  shown: '[data-testid="my-curriculum-list"]',
+  back: '[data-testid="my-curriculum-back"]',
+};
+
+// the hub opens it without a check, so it opens for the signed-in bench user too
+const LOGIN_SCREEN: PushedScreen = {
+  label: "login screen",
+  open: (tavri) => tavri.ViewBridge.pushLoginView({}),
+  shown: '[data-testid="login-view"]',
+  back: '[data-testid="login-view-back"]',
+};
+
+// every opening loads the lesson detail first, as the hub does
+const LESSON_PAGE: PushedScreen = {
+  label: "lesson page",
+  open: (tavri) => tavri.ViewBridge.pushClassView(10101, "第1课 高音小鸟", {}),
+  shown: '[data-testid="class-view"]',
+  back: '[data-testid="class-bar-back"]',
+};
+
+const PUSHED: PushedScreen[] = [
+  LESSON_PAGE,
+  SOUND_LESSON,
+  SEARCH_PAGE,
+  NEWS_DETAIL,
+  PROFILE_EDITOR,
+  VIP_PAGE,
+  FAQ_PAGE,
+  COURSE_DETAIL,
+  MY_COURSES,
+  LOGIN_SCREEN,
+];
 
 /** A long list to fling: on which screen, opened with how many rows, and the list's element (its parent scrolls). */
 interface FlungList {
   label: string;
-  screen: PushedScreen;
+  /** None for a tab page, flung where it stands. */
+  screen?: PushedScreen;
   rows: number;
   list: string;
+  /** Awaited before the first fling (pictures loaded). */
+  ready?: string;
 }
 
 // no screen of the app has a long list yet: the search page holds one the bench makes
@@ -137,6 +223,13 @@ const LISTS: FlungList[] = [
     screen: SEARCH_PAGE,
     rows: 600,
     list: '[data-testid="search-page"] [data-testid="search-suggestions"]',
+  },
+  {
+    label: "home tab, pictures loaded",
+    rows: 0,
+    // the shortcut row's parent is the tab's scrolling content
+    list: '[data-testid="page-home"] [data-testid="home-shortcuts"]',
+    ready: '[data-testid="home-course-2"] img',
   },
 ];
 
@@ -240,6 +333,27 @@ async function tabRows(page: Page, taps: number): Promise<number[][]> {
   return times;
 }
 
+/** On the lesson page, taps the third tab and the first in turn, each to the first frame of its page coming in. */
+async function lessonTabRows(page: Page, taps: number): Promise<{ third: number[]; first: number[] }> {
+  await launchWith(page, LESSON_PAGE, 0);
+  await page.locator('[data-testid="bench-launcher"]').tap();
+  await page.locator(LESSON_PAGE.shown).waitFor();
+  await settle(page);
+  const third: number[] = [];
+  const first: number[] = [];
+  for (let round = 0; round < taps; round++) {
+    third.push(await tapToPaint(page, '[data-testid="class-tab-2"]', '[data-testid="class-page-2"]'));
+    // the body pages in 500 ms
+    await page.waitForTimeout(600);
+    first.push(await tapToPaint(page, '[data-testid="class-tab-0"]', '[data-testid="class-page-0"]'));
+    await page.waitForTimeout(600);
+  }
+  await page.locator(LESSON_PAGE.back).tap();
+  await page.locator(LESSON_PAGE.shown).waitFor({ state: "detached" });
+  await settle(page);
+  return { third, first };
+}
+
 async function launchWith(page: Page, screen: PushedScreen, rows: number): Promise<void> {
   await page.evaluate(`globalThis.bench.open = () => (${screen.open.toString()})(globalThis.bench.tavri, ${rows});`);
 }
@@ -264,6 +378,32 @@ async function pushPopRows(
     back.push(left);
   }
   return { open, back };
+}
+
+/**
+ * The password login: from the tap on "登录" with the form filled in (RSA by the host, the server's check) to the
+ * first frame of "登录成功". The login screen is opened and filled before each tap, unmeasured.
+ */
+async function loginRows(page: Page, taps: number): Promise<number[]> {
+  await launchWith(page, LOGIN_SCREEN, 0);
+  const [user] = FIXTURE_USERS;
+  const screen = page.locator(LOGIN_SCREEN.shown);
+  const times: number[] = [];
+  for (let round = -1; round < taps; round++) {
+    await page.locator('[data-testid="bench-launcher"]').tap();
+    await screen.waitFor();
+    await settle(page);
+    const agree = screen.getByTestId("login-agree");
+    if ((await agree.getAttribute("data-agreed")) !== "true") await agree.tap();
+    await screen.getByTestId("login-mobile").fill(user.phone);
+    await screen.getByTestId("login-password").fill(user.password);
+    await page.locator('[data-testid="toast"]').first().waitFor({ state: "detached" });
+    const took = await tapToPaint(page, '[data-testid="login-submit"]', '[data-testid="toast"]');
+    await screen.waitFor({ state: "detached" });
+    await settle(page);
+    if (round >= 0) times.push(took);
+  }
+  return times;
 }
 
 /** Runs in the page: notes the start of every animation frame until told to stop; a later start ends an earlier one. */
@@ -300,9 +440,14 @@ async function flingFrames(
   cdp: CDPSession,
   flung: FlungList,
 ): Promise<{ frames: number[]; moved: number }> {
-  await launchWith(page, flung.screen, flung.rows);
-  await page.locator('[data-testid="bench-launcher"]').tap();
+  if (flung.screen) {
+    await launchWith(page, flung.screen, flung.rows);
+    await page.locator('[data-testid="bench-launcher"]').tap();
+  } else {
+    await page.locator('[data-testid="tab-0"]').tap();
+  }
   await page.locator(flung.list).waitFor();
+  if (flung.ready) await page.locator(flung.ready).waitFor();
   await settle(page);
   const scroller = page.locator(flung.list).locator("xpath=..");
   const box = (await scroller.boundingBox())!;
@@ -339,8 +484,10 @@ async function flingFrames(
     for (let k = 1; k <= end; k++) frames.push(stamps[k]! - stamps[k - 1]!);
     moved += Math.abs(last - before);
   }
-  await page.locator(flung.screen.back).tap();
-  await page.locator(flung.screen.shown).waitFor({ state: "detached" });
+  if (flung.screen) {
+    await page.locator(flung.screen.back).tap();
+    await page.locator(flung.screen.shown).waitFor({ state: "detached" });
+  }
   return { frames, moved };
 }
 
@@ -391,6 +538,12 @@ async function main(): Promise<void> {
       row(`tap → paint: open ${screen.label}`, `${TAP_SLOWDOWN}x`, open, TAP_TARGET_MS);
       row(`tap → paint: back from ${screen.label}`, `${TAP_SLOWDOWN}x`, back, TAP_TARGET_MS);
     }
+    console.error(`login: ${taps} password logins ...`);
+    row("tap → paint: 登录 to 登录成功", `${TAP_SLOWDOWN}x`, await loginRows(page, taps), TAP_TARGET_MS);
+    console.error(`lesson page tabs: ${taps} taps each way ...`);
+    const lessonTabs = await lessonTabRows(page, taps);
+    row("tap → paint: lesson page, third tab", `${TAP_SLOWDOWN}x`, lessonTabs.third, TAP_TARGET_MS);
+    row("tap → paint: lesson page, back to first tab", `${TAP_SLOWDOWN}x`, lessonTabs.first, TAP_TARGET_MS);
     await setSlowdown(cdp, 1);
     for (const flung of LISTS) {
       console.error(`${flung.label}: ${FLINGS} flings ...`);

@@ -5,7 +5,7 @@
 // table gives the largest gap between any track and track 0 after the start, after a bar tap (a seek) and after
 // a tempo change, beside the same tracks started naively (all played in one task, no aligning seek). At rate 1
 // the in-memory keyboard is connected and each key light's arrival is compared with the moment its event fell
-// due (track 0 passing the event's time).
+// due (track 0 passing the event's time); the same for a video lesson's lights (scripts/bench/tracks/videoLights.ts).
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
@@ -22,6 +22,7 @@ import { ALL_TRACK_TYPES, LEFT_CHANNEL, lessonEvents, longMusic, NOTE_ON, RIGHT_
 import { mp3Codec } from "../../lesson/tracks.ts";
 import { spread } from "../keylights/stats.ts";
 import { type ArrivedLight, type DueLight, type Frame, frameGaps, lightDelays, spreadCells, table } from "./stats.ts";
+import { videoLightRows } from "./videoLights.ts";
 
 const KEY = "bench_tracks";
 const BARS = 30;
@@ -307,6 +308,8 @@ async function main(): Promise<void> {
         lightRows.push(["light delay", "1", "after a seek, backlog sent", ...spreadCells(spread(afterSeek))]);
       }
     }
+    // the video lesson's lights, from the fixture server's demo package
+    lightRows.push(...(await videoLightRows(browser, server.url, runs)));
   } finally {
     await browser.close();
     server.close();

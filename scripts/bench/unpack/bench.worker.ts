@@ -1,9 +1,10 @@
 /// <reference types="vite/client" />
-// The app's unpacking worker with the inflater named by the worker's name, or JSZip as the peer; all of them
-// read and write through the worker's file system.
+// The app's unpacking worker with the variant named by the worker's name, or JSZip as the peer; all of them
+// read and write through the worker's file system. "helpers N" is the app's path with N helper workers.
 import JSZip from "jszip";
 import { isolateCallback, runIsolateTask } from "../../../src/framework/thread/isolateTask";
 import { nativeInflate } from "../../../src/framework/thread/nativeInflate";
+import { WorkerShareHelpers } from "../../../src/framework/thread/shareHelpers";
 import { WorkerFileSystem } from "../../../src/framework/thread/workerFileSystem";
 import { fflateInflate } from "../../../src/framework/utils/unzip";
 import { fileSystem } from "../../../src/platform/fileSystem";
@@ -21,6 +22,9 @@ async function jszipTask(task: unknown): Promise<string> {
   return "";
 }
 
+const startHelper = () =>
+  new Worker(new URL("../../../src/framework/thread/share.worker.ts", import.meta.url), { type: "module" });
+
 const scope = self as unknown as {
   addEventListener(
     type: "message",
@@ -32,14 +36,17 @@ const scope = self as unknown as {
 scope.addEventListener(
   "message",
   (event) =>
-    isolateCallback(event.data, (task, log) =>
-      mode === "jszip"
-        ? jszipTask(task)
-        : runIsolateTask(task, log, {
-            // the page's kind of writer, a writable stream per file, for comparison
-            fs: mode === "writable" ? fileSystem() : fs,
-            inflate: mode === "fflate" ? fflateInflate : nativeInflate,
-          }),
-    ),
+    isolateCallback(event.data, (task, log) => {
+      if (mode === "jszip") return jszipTask(task);
+      const helpers = /^helpers (\d+)$/.exec(mode)?.[1];
+      // the page's kind of file system (a writable stream per file, the zip read whole), for comparison
+      if (mode === "writable") return runIsolateTask(task, log, { fs: fileSystem(), inflate: nativeInflate });
+      return runIsolateTask(task, log, {
+        fs,
+        openArchive: (path) => fs.openArchive(path),
+        inflate: mode === "fflate" ? fflateInflate : nativeInflate,
+        ...(helpers ? { helpers: (helperLog) => new WorkerShareHelpers(startHelper, Number(helpers), helperLog) } : {}),
+      });
+    }),
   { once: true },
 );

@@ -46,6 +46,8 @@ export interface LessonZip {
   zip: Uint8Array;
   files: number;
   inflatedBytes: number;
+  /** Each file's path in the package and its content. */
+  contents: Record<string, Uint8Array>;
 }
 
 export function lessonZip(): LessonZip {
@@ -66,5 +68,6 @@ export function lessonZip(): LessonZip {
     zip: zipSync(files, { level: 6 }),
     files: contents.length,
     inflatedBytes: contents.reduce((sum, data) => sum + data.length, 0),
+    contents: files as Record<string, Uint8Array>,
   };
 }

@@ -20,7 +20,7 @@ const [managerModule] = Object.values(
 );
 const IsolateMgr = managerModule!.IsolateMgr;
 
-export type BenchMode = "built" | "fflate" | "native" | "writable" | "jszip";
+export type BenchMode = "built" | "fflate" | "native" | "writable" | "jszip" | `helpers ${number}`;
 
 export interface RunResult {
   ms: number;
@@ -72,23 +72,24 @@ async function run(mode: BenchMode): Promise<RunResult> {
   return { ms, longestTaskMs, longestGapMs, outcome };
 }
 
-/** The number of files and bytes unpacked by the last run, to check that every mode did the whole work. */
-async function unpacked(): Promise<{ files: number; bytes: number }> {
+/** The files unpacked by the last run with their contents' SHA-256, to check that every mode did the whole work. */
+async function unpacked(): Promise<Record<string, string>> {
   const fs = fileSystem();
-  let files = 0;
-  let bytes = 0;
+  const digests: Record<string, string> = {};
   const walk = async (folder: string) => {
     for (const name of await fs.list(folder)) {
       const path = `${folder}${name}`;
       if (await fs.isDirectory(path)) await walk(`${path}/`);
       else {
-        files++;
-        bytes += await fs.size(path);
+        const digest = await crypto.subtle.digest("SHA-256", (await fs.readFile(path)) as Uint8Array<ArrayBuffer>);
+        digests[path.slice(PREFIX.length)] = [...new Uint8Array(digest)]
+          .map((byte) => byte.toString(16).padStart(2, "0"))
+          .join("");
       }
     }
   };
   await walk(PREFIX);
-  return { files, bytes };
+  return digests;
 }
 
 Object.assign(globalThis, { bench: { run, unpacked } });

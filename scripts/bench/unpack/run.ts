@@ -1,12 +1,13 @@
 // Unpacking benchmark, run by hand (not by CI): `npx tsx scripts/bench/unpack/run.ts` (RUNS=5 by default).
-// Times the app's worker path in Chromium with each inflater, JSZip in the same worker, and Debian's unzip,
-// on a generated lesson-like zip in a temporary folder, and prints one table.
+// Times the app's worker path in Chromium (with its helper workers, and in one worker with each inflater), JSZip
+// in the same worker, and Debian's unzip, on a generated lesson-like zip in a temporary folder, and prints one table.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { readFileSync, rmSync, writeFileSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { cpus, tmpdir } from "node:os";
 import { extname, join, normalize, sep } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
@@ -31,18 +32,14 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-async function timeUnzip(zipPath: string, work: string): Promise<Row> {
-  const out = join(work, "unzip-out");
-  const times: number[] = [];
-  for (let i = 0; i < WARM_UPS + RUNS; i++) {
-    rmSync(out, { recursive: true, force: true });
-    const start = performance.now();
-    const result = spawnSync("unzip", ["-qo", zipPath, "-d", out]);
-    const ms = performance.now() - start;
-    if (result.status !== 0) throw new Error(`unzip failed: ${result.stderr.toString()}`);
-    if (i >= WARM_UPS) times.push(ms);
-  }
-  return { name: "Debian unzip (native reference)", times };
+/** One unpacking by Debian's unzip into a fresh folder, in milliseconds. */
+function timeUnzip(zipPath: string, out: string): number {
+  rmSync(out, { recursive: true, force: true });
+  const start = performance.now();
+  const result = spawnSync("unzip", ["-qo", zipPath, "-d", out]);
+  const ms = performance.now() - start;
+  if (result.status !== 0) throw new Error(`unzip failed: ${result.stderr.toString()}`);
+  return ms;
 }
 
 async function buildPage(work: string): Promise<string> {
@@ -82,17 +79,41 @@ function serve(site: string, zipPath: string): Promise<{ url: string; close(): v
   );
 }
 
+// HELPERS=1,2,… adds a row of the app's path with that many helper workers, to tune the helpers' number.
+const TUNING: [BenchMode, string][] = (process.env.HELPERS ?? "")
+  .split(",")
+  .filter(Boolean)
+  .map((count) => [`helpers ${Number(count)}`, `  with ${count} helper workers`]);
+
 const MODES: [BenchMode, string][] = [
-  ["built", "our worker path as built"],
-  ["fflate", "  (a) fflate per entry"],
-  ["native", '  (b) native DecompressionStream("deflate-raw")'],
-  ["writable", "  (b) through writable streams instead of access handles"],
+  ["built", "our worker path as built (helper workers, native inflater)"],
+  ...TUNING,
+  ["native", '  one worker, native DecompressionStream("deflate-raw")'],
+  ["fflate", "  one worker, fflate per entry"],
+  ["writable", "  one worker, native, through writable streams instead of access handles"],
   ["jszip", "JSZip in the same worker"],
 ];
 
-async function timeChromium(url: string, lesson: LessonZip, profile: string): Promise<Row[]> {
+const UNZIP = "Debian unzip (native reference)";
+
+type Bench = { bench: { run(m: BenchMode): Promise<RunResult>; unpacked(): Promise<Record<string, string>> } };
+
+const sha256 = (data: Uint8Array) => createHash("sha256").update(data).digest("hex");
+
+/** What a complete unpacking leaves: each file's path and its content's SHA-256, in the order of the paths. */
+const listing = (digests: Record<string, string>) =>
+  Object.entries(digests)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([path, digest]) => `${path} ${digest}`)
+    .join("\n");
+
+/**
+ * Runs every path once per round, unzip included, so that a change of the machine's load meets all of them
+ * alike; the first rounds are warm-ups.
+ */
+async function timeAll(url: string, lesson: LessonZip, zipPath: string, work: string): Promise<Row[]> {
   // A profile on disk: the private file system of a throw-away context lives in memory, unlike a user's.
-  const browser = await chromium.launchPersistentContext(profile, {
+  const browser = await chromium.launchPersistentContext(join(work, "profile"), {
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
   });
@@ -100,40 +121,38 @@ async function timeChromium(url: string, lesson: LessonZip, profile: string): Pr
     const page = await browser.newPage();
     await page.goto(url);
     await page.waitForFunction(() => "bench" in globalThis);
-    const rows: Row[] = [];
-    for (const [mode, name] of MODES) {
-      const row: Row = { name, times: [], longestTaskMs: 0, longestGapMs: 0 };
-      for (let i = 0; i < WARM_UPS + RUNS; i++) {
-        const result = await page.evaluate(
-          (m) => (globalThis as unknown as { bench: { run(m: BenchMode): Promise<RunResult> } }).bench.run(m),
-          mode,
-        );
+    const expected = listing(
+      Object.fromEntries(Object.entries(lesson.contents).map(([path, data]) => [path, sha256(data)])),
+    );
+    const rows: Row[] = MODES.map(([, name]) => ({ name, times: [], longestTaskMs: 0, longestGapMs: 0 }));
+    const unzipRow: Row = { name: UNZIP, times: [] };
+    for (let round = 0; round < WARM_UPS + RUNS; round++) {
+      const counted = round >= WARM_UPS;
+      for (const [index, [mode]] of MODES.entries()) {
+        const result = await page.evaluate((m) => (globalThis as unknown as Bench).bench.run(m), mode);
         if (result.outcome !== 'answer ""') throw new Error(`${mode}: ${result.outcome}`);
-        if (i < WARM_UPS) continue;
+        const done = listing(await page.evaluate(() => (globalThis as unknown as Bench).bench.unpacked()));
+        if (done !== expected) throw new Error(`${mode} did not unpack the package as it is:\n${done}`);
+        if (!counted) continue;
+        const row = rows[index]!;
         row.times.push(result.ms);
         row.longestTaskMs = Math.max(row.longestTaskMs!, result.longestTaskMs);
         row.longestGapMs = Math.max(row.longestGapMs!, result.longestGapMs);
       }
-      const done = await page.evaluate(() =>
-        (
-          globalThis as unknown as { bench: { unpacked(): Promise<{ files: number; bytes: number }> } }
-        ).bench.unpacked(),
-      );
-      if (done.files !== lesson.files || done.bytes !== lesson.inflatedBytes)
-        throw new Error(`${mode} unpacked ${done.files} files of ${done.bytes} bytes`);
-      rows.push(row);
+      const ms = timeUnzip(zipPath, join(work, "unzip-out"));
+      if (counted) unzipRow.times.push(ms);
     }
-    return rows;
+    return [...rows, unzipRow];
   } finally {
     await browser.close();
   }
 }
 
 function table(rows: Row[], lesson: LessonZip): string {
-  const reference = median(rows.find((row) => row.name.startsWith("Debian"))!.times);
+  const reference = median(rows.find((row) => row.name === UNZIP)!.times);
   const mb = lesson.inflatedBytes / 1e6;
   const lines = [
-    `zip ${(lesson.zip.length / 1e6).toFixed(1)} MB, ${lesson.files} files inflating to ${mb.toFixed(1)} MB; ${RUNS} runs after ${WARM_UPS} warm-up; MB/s of inflated output at the median`,
+    `zip ${(lesson.zip.length / 1e6).toFixed(1)} MB, ${lesson.files} files inflating to ${mb.toFixed(1)} MB; ${RUNS} rounds of every path after ${WARM_UPS} warm-up; MB/s of inflated output at the median; ${cpus().length} logical cores`,
     "",
     "| path | median ms | min ms | MB/s | × unzip | longest main-thread task |",
     "|---|---:|---:|---:|---:|---|",
@@ -157,12 +176,10 @@ async function main(): Promise<void> {
     const lesson = lessonZip();
     const zipPath = join(work, "lesson.zip");
     writeFileSync(zipPath, lesson.zip);
-    const unzipRow = await timeUnzip(zipPath, work);
     const site = await buildPage(work);
     const server = await serve(site, zipPath);
     try {
-      const rows = await timeChromium(server.url, lesson, join(work, "profile"));
-      console.log(table([...rows, unzipRow], lesson));
+      console.log(table(await timeAll(server.url, lesson, zipPath, work), lesson));
     } finally {
       server.close();
     }

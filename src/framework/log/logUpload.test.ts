@@ -147,6 +147,27 @@ describe("LogUpload.uploadLog", () => {
     expect(env.toasts).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["the first fails, the second arrives", ["fail", "confirm"], "上传失败"],
+    ["the first arrives, the second fails", ["confirm", "fail"], "上传失败"],
+    ["both fail", ["fail", "fail"], "上传失败"],
+    ["both arrive", ["confirm", "confirm"], "上传日志成功"],
+  ] as const)("of two uploads, when %s, ends with %s", async (_, outcomes, last) => {
+    const env = setUp({ 0: bytes(20), 1: bytes(20) });
+    await env.written;
+    await LogUpload.uploadLog();
+    const realUpload = Object.getPrototypeOf(HwObsBridgePlugins.instance).uploadLog as HwObsBridgePlugins["uploadLog"];
+    for (const outcome of outcomes) {
+      // without a slot requester the bridge's own upload fails the way a refused slot does
+      if (outcome === "fail") await realUpload.call(HwObsBridgePlugins.instance, "k", PATHS[0]!, "0");
+      else confirm();
+    }
+    expect(env.toasts.mock.calls.at(-1)).toEqual([last]);
+    expect(env.toasts.mock.calls.filter(([text]) => text === "上传日志成功").length).toBe(
+      last === "上传日志成功" ? 1 : 0,
+    );
+  });
+
   it("ignores confirmations while no upload run is active", async () => {
     const env = setUp({ 0: bytes(20) });
     await env.written;

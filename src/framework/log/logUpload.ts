@@ -27,6 +27,8 @@ export class LogUpload {
   static _willUploadCount = 0;
   /** Confirmations received for the current upload run, counted from its start. */
   static _upDoneCount = 0;
+  /** Uploads of the current run that ended without a confirmation. */
+  static _upFailedCount = 0;
   private static _runActive = false;
   private static _scanDone = false;
   private static _observedBus: EventBus | undefined;
@@ -36,15 +38,20 @@ export class LogUpload {
     if (LogUpload._observedBus === EventBus.instance) return;
     LogUpload._observedBus = EventBus.instance;
     EventBus.instance.addObserver(AppEvent.UPLOAD_LOG, LogUpload._onUploadLogEvent);
+    HwObsBridgePlugins.instance.setFailureListener(LogUpload._onUploadFailed);
   }
 
-  /** Uploads every log file of more than 10 bytes; tells the user when all of them have arrived. */
+  /**
+   * Uploads every log file of more than 10 bytes. Once each has been answered it says "上传日志成功" when all
+   * arrived and "上传失败" when any did not, so a later file's success never hides an earlier failure.
+   */
   static async uploadLog(): Promise<void> {
     const fs = fileSystem();
     // Confirmations count from here, so one that arrives while the scan still runs is not lost.
     LogUpload._runActive = true;
     LogUpload._scanDone = false;
     LogUpload._upDoneCount = 0;
+    LogUpload._upFailedCount = 0;
     let count = 0;
     for (let i = 0; i < LOG_FILE_COUNT; i++) {
       const path = logFilePath(i);
@@ -86,18 +93,27 @@ export class LogUpload {
     LogUpload._completeIfDone();
   };
 
+  private static readonly _onUploadFailed = (eventId: string): void => {
+    if (eventId !== AppEvent.UPLOAD_LOG || !LogUpload._runActive) return;
+    LogUpload._upFailedCount++;
+    LogUpload._completeIfDone();
+  };
+
   private static _completeIfDone(): void {
-    if (!LogUpload._scanDone || LogUpload._upDoneCount < LogUpload._willUploadCount) return;
+    const answered = LogUpload._upDoneCount + LogUpload._upFailedCount;
+    if (!LogUpload._scanDone || answered < LogUpload._willUploadCount) return;
     LogUpload._runActive = false;
-    UIUtils.showToast("上传日志成功");
+    UIUtils.showToast(LogUpload._upFailedCount === 0 ? "上传日志成功" : "上传失败");
     Loading.hide();
   }
 
   static resetForTest(): void {
     LogUpload._observedBus?.removeObserver(AppEvent.UPLOAD_LOG, LogUpload._onUploadLogEvent);
     LogUpload._observedBus = undefined;
+    HwObsBridgePlugins.instance.setFailureListener(undefined);
     LogUpload._willUploadCount = 0;
     LogUpload._upDoneCount = 0;
+    LogUpload._upFailedCount = 0;
     LogUpload._runActive = false;
     LogUpload._scanDone = false;
   }

@@ -1,8 +1,9 @@
 // The worker's side of the unpacking protocol. Kept free of screen and overlay code: the worker loads it.
 import { type FileSystem, fileSystem } from "../../platform/fileSystem";
-import { type EntryInflater, fflateInflate } from "../utils/unzip";
+import type { EntryInflater, ZipFile } from "../utils/unzip";
 import { Utils } from "../utils/utils";
-import { hasNativeInflate, nativeInflate } from "./nativeInflate";
+import { defaultInflater } from "./nativeInflate";
+import { errorText, type ShareHelperPool } from "./shareHelpers";
 
 /** The first element of every message between the caller and the worker. */
 export const IsolateMessage = {
@@ -24,12 +25,11 @@ export type IsolateTask = readonly [type: number, zipPath: string, prefix: strin
 export interface IsolateTaskOptions {
   fs?: FileSystem;
   inflate?: EntryInflater;
+  /** Opens the zip for reading in place; by default it is read into memory whole. */
+  openArchive?: (path: string) => Promise<ZipFile>;
+  /** Starts the helpers of this task; all of them end with it. Without them the task's own context writes all. */
+  helpers?: (log: (line: string) => void) => ShareHelperPool;
 }
-
-/** The platform's inflater where the context has it, fflate where it has not. */
-export const defaultInflater = (): EntryInflater => (hasNativeInflate() ? nativeInflate : fflateInflate);
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Runs one task; type 0 unpacks with `Utils.doUnZipFile` and answers the empty text. */
 export async function runIsolateTask(
@@ -39,11 +39,18 @@ export async function runIsolateTask(
 ): Promise<string> {
   const type = Array.isArray(task) ? task[0] : undefined;
   if (type !== IsolateTaskType.unzip) throw new Error(`unknown costType: ${type}`);
-  return Utils.doUnZipFile(task as unknown[], {
-    fs: options.fs ?? fileSystem(),
-    inflate: options.inflate ?? defaultInflater(),
-    log,
-  });
+  const helpers = options.helpers?.(log);
+  try {
+    return await Utils.doUnZipFile(task as unknown[], {
+      fs: options.fs ?? fileSystem(),
+      inflate: options.inflate ?? defaultInflater(),
+      log,
+      helpers,
+      openArchive: options.openArchive,
+    });
+  } finally {
+    helpers?.close();
+  }
 }
 
 export type TaskRunner = (task: unknown, log: (line: string) => void) => Promise<string>;
@@ -60,7 +67,7 @@ export function isolateCallback(callerPort: MessagePort, run: TaskRunner = runIs
     try {
       callerPort.postMessage([IsolateMessage.answer, await run(event.data, log)]);
     } catch (error) {
-      callerPort.postMessage([IsolateMessage.failure, describe(error)]);
+      callerPort.postMessage([IsolateMessage.failure, errorText(error)]);
     }
   };
   callerPort.postMessage([IsolateMessage.handshake, own.port2], [own.port2]);

@@ -1,5 +1,5 @@
 // The platform's own inflater (zlib in Chromium), reached through DecompressionStream("deflate-raw").
-import type { EntryInflater } from "../utils/unzip";
+import { type EntryInflater, fflateInflate } from "../utils/unzip";
 
 // Compressed bytes written at a time: the most one write can expand to is about a thousand times this.
 const SLICE = 64 * 1024;
@@ -51,3 +51,6 @@ export const nativeInflate: EntryInflater = async function* (compressed: Uint8Ar
     }
   }
 };
+
+/** The platform's inflater where the context has it, fflate where it has not. */
+export const defaultInflater = (): EntryInflater => (hasNativeInflate() ? nativeInflate : fflateInflate);

@@ -3,6 +3,7 @@
 
 import type { FileWriter } from "../../platform/fileSystem";
 import { OpfsFileSystem, splitPath } from "../../platform/fileSystem";
+import { PARTIAL_SUFFIX, type ZipFile } from "../utils/unzip";
 
 // The few members of the worker-only handle API that are used here; the app's type library is the DOM one.
 interface SyncAccessHandle {
@@ -19,7 +20,6 @@ interface SyncFileHandle extends FileSystemFileHandle {
   move(name: string): Promise<void>;
 }
 
-const PARTIAL = ".partial";
 const GROW_STEP = 1024 * 1024;
 
 export class WorkerFileSystem extends OpfsFileSystem {
@@ -56,16 +56,19 @@ export class WorkerFileSystem extends OpfsFileSystem {
     return { folder: await this.folder(parts, create), name };
   }
 
-  override async readFile(path: string): Promise<Uint8Array> {
-    let handle: SyncFileHandle;
+  private async existingFile(path: string): Promise<SyncFileHandle> {
     try {
       const { folder, name } = await this.parentOf(path, false);
-      handle = (await folder.getFileHandle(name)) as SyncFileHandle;
-    } catch {
+      return (await folder.getFileHandle(name)) as SyncFileHandle;
+    } catch (error) {
       // the base class tells a missing file in the file system's own terms
-      return super.readFile(path);
+      await super.readBlob(path);
+      throw error;
     }
-    const access = await handle.createSyncAccessHandle();
+  }
+
+  override async readFile(path: string): Promise<Uint8Array> {
+    const access = await (await this.existingFile(path)).createSyncAccessHandle();
     try {
       const data = new Uint8Array(access.getSize());
       access.read(data, { at: 0 });
@@ -75,10 +78,23 @@ export class WorkerFileSystem extends OpfsFileSystem {
     }
   }
 
+  /** Opens a file for reading pieces of it in place, until closed. */
+  async openArchive(path: string): Promise<ZipFile> {
+    const access = await (await this.existingFile(path)).createSyncAccessHandle();
+    return {
+      size: access.getSize(),
+      readInto: (into, at) => {
+        const read = access.read(into, { at });
+        if (read !== into.length) throw new Error(`${path} ends before byte ${at + into.length}`);
+      },
+      close: () => access.close(),
+    };
+  }
+
   /** Writes a sibling file and moves it over the target when closed, so a target is only ever complete. */
   override async createWriter(path: string): Promise<FileWriter> {
     const { folder, name } = await this.parentOf(path, true);
-    const partialName = `${name}${PARTIAL}`;
+    const partialName = `${name}${PARTIAL_SUFFIX}`;
     const partial = (await folder.getFileHandle(partialName, { create: true })) as SyncFileHandle;
     const access = await partial.createSyncAccessHandle();
     // a partial file left by a worker that was ended mid-write

@@ -1,7 +1,10 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { strToU8, type Zippable, zipSync } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ManualClock, setClock, systemClock } from "../../platform/clock";
 import { MemoryFileSystem } from "../../platform/fileSystem";
+import { MemoryOrientationService, setOrientation } from "../../platform/orientation";
 import { entryTarget, unsafeEntryName } from "./unzip";
 import { Utils } from "./utils";
 
@@ -118,20 +121,20 @@ describe("Utils request options and orientation", () => {
     });
   });
 
-  it("locks the orientation where the browser offers a lock, and survives a refusal", async () => {
-    const lock = vi.fn(async () => {
-      throw new DOMException("not in full screen", "NotSupportedError");
-    });
-    vi.stubGlobal("screen", { orientation: { lock } });
-    Utils.setPortrait();
+  it("asks the host for portrait or landscape only, and survives a host that cannot take it", async () => {
+    const service = new MemoryOrientationService();
+    setOrientation(service);
     Utils.setLandscape();
-    expect(lock.mock.calls).toEqual([["portrait"], ["landscape"]]);
-    await Promise.resolve();
-  });
-
-  it("does nothing without the Screen Orientation API", () => {
-    vi.stubGlobal("screen", {});
+    expect(service.preferred).toEqual(["landscapeLeft", "landscapeRight"]);
+    Utils.setPortrait();
+    expect(service.requests).toEqual([
+      ["landscapeLeft", "landscapeRight"],
+      ["portraitUp", "portraitDown"],
+    ]);
+    setOrientation(undefined);
+    // no host answers the channel here
     expect(() => Utils.setPortrait()).not.toThrow();
+    await Promise.resolve();
   });
 });
 
@@ -278,5 +281,49 @@ describe("Utils.doUnZipFile", () => {
 
   it("refuses a task without its texts", async () => {
     await expect(Utils.doUnZipFile([0, 5, "/x/"], { fs: new MemoryFileSystem() })).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe("Utils.doUnZipFile on archives of the tools that make lesson packages", () => {
+  const CONFIG = '{"mp3":[{"type":1,"fileName":"sub/夜曲.txt"}]}\n';
+  const SONG = "夜曲 第一小节\n".repeat(24);
+
+  /** The files under the folder with their texts, after unpacking the committed archive. */
+  async function unpackCommitted(archive: string) {
+    const { fs, lines, result } = await unzipped(
+      new Uint8Array(readFileSync(join(process.cwd(), "src/framework/utils/testZips", archive))),
+    );
+    expect(await result).toBe("");
+    const texts: Record<string, string> = {};
+    const walk = async (folder: string) => {
+      for (const name of await fs.list(folder)) {
+        const path = `${folder}/${name}`;
+        if (await fs.isDirectory(path)) await walk(path);
+        else texts[path.slice("/download/midi_pkg/".length)] = await fs.readText(path);
+      }
+    };
+    await walk("/download/midi_pkg");
+    return { fs, lines, texts };
+  }
+
+  it.each([
+    ["Debian's zip, deflated", "infozip-deflated.zip"],
+    ["Debian's zip, stored", "infozip-stored.zip"],
+    ["Debian's zip with zip64 records", "infozip-zip64.zip"],
+    ["Python's zipfile", "python.zip"],
+    ["Python's zipfile on an unseekable stream, with data descriptors", "python-stream.zip"],
+    ["Info-ZIP on a Chinese Windows (GBK name, Unicode Path field)", "gbk-unicode-path.zip"],
+  ])("%s: the lesson finds its file under its Chinese name", async (_, archive) => {
+    const { fs, lines, texts } = await unpackCommitted(archive);
+    expect(texts).toEqual({ "config.json": CONFIG, "sub/夜曲.txt": SONG });
+    const { mp3 } = JSON.parse(texts["config.json"]!) as { mp3: { fileName: string }[] };
+    expect(await fs.readText(`/download/midi_pkg/${mp3[0]!.fileName}`)).toBe(SONG);
+    expect(await fs.exists("/download/midi_pkg.zip")).toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it("reads a name without the UTF-8 flag that is not UTF-8 in code page 437", async () => {
+    const { texts } = await unpackCommitted("dos-cp437.zip");
+    expect(Object.keys(texts).sort()).toEqual(["config.json", "sub/café.txt"]);
   });
 });

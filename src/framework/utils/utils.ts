@@ -2,8 +2,21 @@
 import { clock } from "../../platform/clock";
 import { type FileSystem, fileSystem } from "../../platform/fileSystem";
 import type { HttpVerb } from "../../platform/httpClient";
+import {
+  type DeviceOrientation,
+  LANDSCAPE_ORIENTATIONS,
+  orientation,
+  PORTRAIT_ORIENTATIONS,
+} from "../../platform/orientation";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { DEFAULT_MAX_INFLATED_BYTES, type EntryInflater, unzipInto } from "./unzip";
+import {
+  bytesSource,
+  DEFAULT_MAX_INFLATED_BYTES,
+  type EntryInflater,
+  type ShareHelpers,
+  unzipFrom,
+  type ZipFile,
+} from "./unzip";
 
 /** The per-request options that the request client merges over its own defaults. */
 export interface CommonOptions {
@@ -20,6 +33,10 @@ export interface UnZipOptions {
   log?: (line: string) => void;
   /** The inflater of deflated entries; fflate by default. */
   inflate?: EntryInflater;
+  /** Other contexts that write shares of a large archive's files meanwhile. */
+  helpers?: ShareHelpers;
+  /** Opens the zip for reading in place; by default it is read into memory whole. */
+  openArchive?: (path: string) => Promise<ZipFile>;
 }
 
 const COMMON_TIMEOUT_MS = 5000;
@@ -29,19 +46,12 @@ const PASSWORD = /^(?=.*[a-z_])(?=.*\d)(?=.*[A-Z])[\S]{8,16}$/;
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
-type OrientationLock = "portrait" | "landscape";
-
-function lockOrientation(lock: OrientationLock): void {
-  const orientation = (
-    globalThis.screen as (Screen & { orientation?: { lock?: (type: OrientationLock) => Promise<void> } }) | undefined
-  )?.orientation;
-  if (typeof orientation?.lock !== "function") return;
-  // Most browsers refuse a lock outside full screen; the page then simply keeps its orientation.
-  orientation
-    .lock(lock)
+function preferOrientations(orientations: readonly DeviceOrientation[]): void {
+  orientation()
+    .setPreferredOrientations(orientations)
     .catch((error: unknown) =>
       CommonBridgePlugins.instance.loggerInfo(
-        `orientation lock ${lock} refused: ${error instanceof Error ? error.name : String(error)}`,
+        `orientation ${orientations.join(",")} not taken: ${error instanceof Error ? error.message : String(error)}`,
       ),
     );
 }
@@ -105,14 +115,14 @@ export class Utils {
     return options;
   }
 
-  /** Portrait up and down only, where the browser allows a lock; not awaited. */
+  /** Portrait up and down only; asked of the host, not awaited. */
   static setPortrait(): void {
-    lockOrientation("portrait");
+    preferOrientations(PORTRAIT_ORIENTATIONS);
   }
 
-  /** Landscape left and right only, where the browser allows a lock; not awaited. */
+  /** Landscape left and right only; asked of the host, not awaited. */
   static setLandscape(): void {
-    lockOrientation("landscape");
+    preferOrientations(LANDSCAPE_ORIENTATIONS);
   }
 
   /**
@@ -125,12 +135,21 @@ export class Utils {
       throw new TypeError("doUnZipFile: the task needs the zip path and the target prefix as texts");
     const fs = options.fs ?? fileSystem();
     const log = options.log ?? ((line: string) => CommonBridgePlugins.instance.loggerInfo(line));
-    await unzipInto(await fs.readFile(zipPath), prefix, {
-      fs,
-      log,
-      maxInflatedBytes: options.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES,
-      inflate: options.inflate,
-    });
+    const archive = options.openArchive
+      ? await options.openArchive(zipPath)
+      : { ...bytesSource(await fs.readFile(zipPath)), close: () => {} };
+    try {
+      await unzipFrom(archive, prefix, {
+        fs,
+        log,
+        maxInflatedBytes: options.maxInflatedBytes ?? DEFAULT_MAX_INFLATED_BYTES,
+        inflate: options.inflate,
+        helpers: options.helpers,
+      });
+    } finally {
+      // the zip can only be deleted once nothing holds it open
+      archive.close();
+    }
     await fs.delete(zipPath);
     return "";
   }

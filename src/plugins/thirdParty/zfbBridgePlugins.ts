@@ -1,17 +1,32 @@
+import { PaymentType } from "../../common/http/httpRequestConstant/CheckOrderRequest";
 import { Debug } from "../../framework/log/debug";
-import { MethodChannel, PlatformException, UNAVAILABLE } from "../../platform/channel";
+import { UIUtils } from "../../framework/utils/uiUtils";
+import {
+  BasicMessageChannel,
+  type ChannelValue,
+  MethodChannel,
+  PlatformException,
+  UNAVAILABLE,
+} from "../../platform/channel";
 import { Platform } from "../../platform/platform";
 import { PayBase } from "./payBase";
+import type { PayKind } from "./payUtils";
 
 const TO_NATIVE = "zfb_flutter_to_native";
+const TO_APP = "zfb_native_to_flutter";
+const BRIDGE_NAME = "ZFBBridgePlugins";
+const EMPTY_RESULT_TOAST = "支付异常：";
+const ALIPAY_ACCEPTED = new Set(["SUCCESS", "TRADE_SUCCESS"]);
 
-/** The Alipay bridge: the payment start that the pay requests' hooks call. Android only. */
+/** The Alipay bridge: hands the server's order text to the native side and has the server check the result. */
 export class ZFBBridgePlugins extends PayBase {
   private static _singleton: ZFBBridgePlugins | undefined;
 
-  /** The order being paid; the payment check sends it as "orderNo". */
-  currentOrderNo = "";
   methodChannel: MethodChannel | undefined;
+  messageChannel: BasicMessageChannel | undefined;
+  protected readonly bridgeName = BRIDGE_NAME;
+  protected readonly paymentType = PaymentType.alipay;
+  protected readonly acceptedStatuses = ALIPAY_ACCEPTED;
 
   static get instance(): ZFBBridgePlugins {
     ZFBBridgePlugins._singleton ??= new ZFBBridgePlugins();
@@ -19,27 +34,57 @@ export class ZFBBridgePlugins extends PayBase {
   }
 
   static resetForTest(): void {
-    ZFBBridgePlugins._singleton?.cancelPayLoading();
+    const bridge = ZFBBridgePlugins._singleton;
+    bridge?.messageChannel?.setMessageHandler(null);
+    bridge?.resetPayments();
     ZFBBridgePlugins._singleton = undefined;
   }
 
-  /** Hands an Alipay order string to the native side; its result arrives later as a message. */
-  async zfbPay(kind: string, id: number, orderString: string, orderNo: string): Promise<void> {
-    this.currentOrderNo = orderNo;
-    Debug.log(`_currentOrderNo: ${orderNo}`);
-    this.showPayLoading();
+  /** Sets up the channels; Android only. */
+  init(): void {
+    if (!Platform.isAndroid || this.messageChannel) return;
+    this.messageChannel = new BasicMessageChannel(TO_APP);
+    this.messageChannel.setMessageHandler(this._onNativeToApp);
+    this.methodChannel = new MethodChannel(TO_NATIVE);
+  }
+
+  /** Hands an Alipay order text to the native side; its result arrives later as a message. */
+  async zfbPay(kind: PayKind, id: number, orderString: string, orderNo: string): Promise<void> {
+    this.rememberOrder(orderNo);
+    this.startPay();
+    const eventId = this.newPayment(kind, id, orderNo);
     try {
-      await this._channel("zfbPay").invokeMethod("zfbPay", [`${kind}_${id}`, orderString]);
+      if (!Platform.isAndroid)
+        throw new PlatformException(UNAVAILABLE, "zfbPay: the Alipay bridge is not set up on this platform");
+      this.methodChannel ??= new MethodChannel(TO_NATIVE);
+      await this.methodChannel.invokeMethod("zfbPay", [eventId, orderString]);
     } catch (error) {
-      this.cancelPayLoading();
+      // The overlay goes with its timer; the payment never started, so no result is awaited for it.
+      this.forgetPayment(eventId);
       throw error;
     }
   }
 
-  private _channel(method: string): MethodChannel {
-    if (!Platform.isAndroid)
-      throw new PlatformException(UNAVAILABLE, `${method}: the Alipay bridge is not set up on this platform`);
-    this.methodChannel ??= new MethodChannel(TO_NATIVE);
-    return this.methodChannel;
-  }
+  private readonly _onNativeToApp = (message: ChannelValue): undefined => {
+    if (!Array.isArray(message) || typeof message[0] !== "string") {
+      Debug.logError(`${BRIDGE_NAME}: dropped a message that is not a list starting with the payment event id`);
+      return undefined;
+    }
+    const [eventId, result] = message;
+    // The native side's result text can carry the signed payment result: only its length is logged.
+    Debug.log(
+      `${BRIDGE_NAME}: [${eventId}, (a result of ${typeof result === "string" ? result.length : 0} characters)]`,
+    );
+    if (result !== undefined && result !== null && typeof result !== "string") {
+      Debug.logError(`${BRIDGE_NAME}: dropped a result message of the wrong shape`);
+      return undefined;
+    }
+    this.endPayment();
+    if (!result) {
+      UIUtils.showToast(EMPTY_RESULT_TOAST);
+      return undefined;
+    }
+    this.checkPayResult(eventId);
+    return undefined;
+  };
 }

@@ -105,7 +105,7 @@ describe("pay dialog of an existing order", () => {
 
   it.each([
     { price: 12.5, shown: "￥12.5" },
-    { price: 12, shown: "￥12" },
+    { price: 12, shown: "￥12.0" },
   ])("shows the price $price as $shown", async ({ price, shown }) => {
     const dialog = await open(price);
     expect(within(dialog).getByTestId("pay-price").textContent).toBe(shown);

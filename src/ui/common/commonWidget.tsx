@@ -9,7 +9,8 @@ import { WeChatBridgePlugins } from "../../plugins/thirdParty/weChatBridgePlugin
 import { type BuildContext, bottomSheetRoute, dialogRoute, MediaQuery, Navigator, type Route } from "../../toolkit";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import type { ScaffoldKey } from "../bluetooth/drawerScaffold";
-import { RootState } from "../root/rootView";
+import { priceNumberText } from "../pay/couponRules";
+import { TabBarMetrics } from "../root/tabBarMetrics";
 import { ViewBridge } from "../viewBridge";
 import styles from "./commonWidget.module.css";
 
@@ -75,7 +76,7 @@ export class CommonWidget {
       <button
         type="button"
         className={styles.cartButton}
-        style={{ bottom: RootState.bottomHeight + 11 }}
+        style={{ bottom: TabBarMetrics.bottomHeight + 11 }}
         aria-label="购物车"
         data-testid="cart-button"
         onClick={() => ViewBridge.pushShoppingCarView(context)}
@@ -88,7 +89,7 @@ export class CommonWidget {
   /** The icon is the link state at this build; a tap opens the end drawer of the scaffold with this key. No tap sound. */
   static getBTButton(scaffoldKey: ScaffoldKey): ReactNode {
     return (
-      <div style={{ paddingBottom: RootState.bottomHeight }}>
+      <div style={{ paddingBottom: TabBarMetrics.bottomHeight }}>
         <button
           type="button"
           className={styles.btButton}
@@ -273,7 +274,7 @@ class GoodsPayDialog extends Component<PayDialogProps> {
         {this._row("支付宝支付", ALIPAY_IMAGE, !this.isWxPay, "pay-ali", () => this._choose(false))}
         <div className={styles.priceRow}>
           <span>实付：</span>
-          <span className={styles.price} data-testid="pay-price">{`￥${String(realPrice)}`}</span>
+          <span className={styles.price} data-testid="pay-price">{`￥${priceNumberText(realPrice)}`}</span>
         </div>
         <button
           type="button"

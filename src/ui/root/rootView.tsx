@@ -11,8 +11,8 @@ import { ViewBridge } from "../viewBridge";
 import { RootController } from "./rootController";
 import { tabTapAction } from "./rootTabRules";
 import styles from "./rootView.module.css";
+import { TabBarMetrics } from "./tabBarMetrics";
 
-const TAB_BAR_HEIGHT = 66;
 const TAB_ICONS = ["home", "curriculum", "shopping", "mine"] as const;
 /** What each tab button is called for assistive technology; the pictures carry the only visible label. */
 const TAB_NAMES = ["首页", "课程", "商城", "我的"] as const;
@@ -31,7 +31,7 @@ export class RootState extends ViewBase<object, RootController> {
 
   /** Height of the tab bar, which floating buttons and page contents keep clear of. */
   static get bottomHeight(): number {
-    return (RootState._instance?.mediaQueryData?.padding.bottom ?? 0) + TAB_BAR_HEIGHT;
+    return TabBarMetrics.bottomHeight;
   }
 
   initController(): RootController {
@@ -79,6 +79,7 @@ export class RootState extends ViewBase<object, RootController> {
   }
 
   build(): ReactNode {
+    TabBarMetrics.bottomInset = this.mediaQueryData.padding.bottom;
     return UIUtils.willPopScopeAble(
       <div className={styles.root} data-testid="root-tabs">
         {this.pages.map((page, i) => (

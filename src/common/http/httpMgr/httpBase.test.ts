@@ -164,13 +164,27 @@ describe("HttpBase outcomes, in the order of their effects", () => {
     expect(await shownBusyText()).toBe("其他...");
   });
 
-  it("a code-111 answer without the start-up module loaded only logs", async () => {
+  it("a code-111 answer logs out once and hands the login's outcome to the error callback", async () => {
     const installed = HttpBase.onTokenExpired;
-    HttpBase.onTokenExpired = () => effects.push("logged out");
+    HttpBase.onTokenExpired = async () => {
+      effects.push("logged out");
+      return true;
+    };
     try {
-      fake = installFakeClient([{ data: { code: 111 } }]);
-      await new ProbeRequest().sendWebRequest();
-      expect(effects).toContain("logged out");
+      fake = installFakeClient([{ data: { code: 111 } }, { data: { code: 835 } }]);
+      const refused = new ProbeRequest();
+      let relogin: Promise<boolean> | undefined;
+      refused.errorCallback = (error) => {
+        relogin = error.relogin;
+      };
+      await refused.sendWebRequest();
+      expect([effects.filter((e) => e === "logged out").length, await relogin]).toEqual([1, true]);
+      const other = new ProbeRequest();
+      other.errorCallback = (error) => {
+        relogin = error.relogin;
+      };
+      await other.sendWebRequest();
+      expect([effects.filter((e) => e === "logged out").length, relogin]).toEqual([1, undefined]);
     } finally {
       HttpBase.onTokenExpired = installed;
     }

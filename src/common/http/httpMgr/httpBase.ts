@@ -20,6 +20,11 @@ export class HttpError {
   constructor(
     readonly code: number | undefined,
     readonly message: string,
+    /**
+     * For a refused token: the login that the refusal opened. It settles when that login screen closes, true
+     * when the user is logged in by then.
+     */
+    readonly relogin?: Promise<boolean>,
   ) {}
 }
 
@@ -43,7 +48,8 @@ export class UnreadableAnswerError extends Error {
 
 const NO_ANSWER_TOAST = "请检查网络是否开启";
 /** Keys whose values never reach a log line, at any depth of what is logged. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(["token", "password", "captcha"]);
+// "codeStr" is a pay answer's signed payment order.
+export const SECRET_KEYS: ReadonlySet<string> = new Set(["token", "password", "captcha", "codeStr"]);
 /** Keys holding signed addresses: their query string (the signature) is left out. */
 const SIGNED_ADDRESS_KEYS: ReadonlySet<string> = new Set(["signedUrl"]);
 const HIDDEN = "***";
@@ -84,10 +90,14 @@ export abstract class HttpBase<T> {
   static createClient: () => HttpClient = () => new FetchHttpClient();
 
   /**
-   * The forced logout of a code-111 answer; the start-up module installs `AppInitView.quitLogin(true)`
-   * (a static import would tie this base to the request classes that the start-up module sends).
+   * The forced logout of a code-111 answer, which opens the login screen and settles when it closes (true when
+   * logged in by then); the start-up module installs it (a static import would tie this base to the request
+   * classes that the start-up module sends).
    */
-  static onTokenExpired: () => void = () => Debug.logError("token expired, but no logout is installed");
+  static onTokenExpired: () => Promise<boolean> = async () => {
+    Debug.logError("token expired, but no logout is installed");
+    return false;
+  };
 
   queryParameters: Record<string, QueryValue> = {};
   successCallback: ((model: T) => void) | undefined;
@@ -193,10 +203,10 @@ export abstract class HttpBase<T> {
       this.successCallback?.(model);
       return;
     }
-    if (code === TOKEN_EXPIRED_CODE) HttpBase.onTokenExpired();
+    const relogin = code === TOKEN_EXPIRED_CODE ? HttpBase.onTokenExpired() : undefined;
     const readCode = typeof code === "number" ? code : undefined;
     const message = HttpBase._getErrMsg(code);
-    this.errorCallback?.(new HttpError(readCode, message));
+    this.errorCallback?.(new HttpError(readCode, message, relogin));
     UIUtils.showToast(message);
   }
 

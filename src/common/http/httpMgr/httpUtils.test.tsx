@@ -4,8 +4,9 @@ import { AppData } from "../../../data/appData";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AppConfig } from "../../../init/appConfig";
 import { Navigator, NavigatorHost, pageRoute } from "../../../toolkit";
+import { HttpBase, HttpError } from "./httpBase";
 import { installFakeClient, ProbeRequest, type Reply } from "./httpTestKit";
-import { HttpUtils } from "./httpUtils";
+import { HttpUtils, queueStepAfterError } from "./httpUtils";
 
 let fake: ReturnType<typeof installFakeClient> | undefined;
 const toasts: string[] = [];
@@ -95,13 +96,75 @@ describe("HttpUtils.startRequestQueue", () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it.each([110, 111])("ends at code %i without a dialog and without its completion", async (code) => {
-    fake = installFakeClient([{ data: { code } }]);
+  it("treats code 110 as any server error: the retry dialog, and the queue goes on after 重试", async () => {
+    fake = installFakeClient([{ data: { code: 110 } }, { data: { code: 0 } }, { data: { code: 0 } }]);
     const done = vi.fn();
-    const queue = [new ProbeRequest("tavri/1"), new ProbeRequest("tavri/2")];
-    HttpUtils.startRequestQueue(queue, done);
+    HttpUtils.startRequestQueue([new ProbeRequest("tavri/1"), new ProbeRequest("tavri/2")], done);
     await settle();
-    expect([screen.queryByTestId("retry-dialog"), done.mock.calls.length, fake.sent.length]).toEqual([null, 0, 1]);
+    expect(screen.getByTestId("retry-dialog").textContent).toBe("网络错误token缺失重试");
+    fireEvent.click(screen.getByText("重试"));
+    await settle();
+    expect([fake.sent.map((o) => new URL(o.url).pathname), done.mock.calls.length]).toEqual([
+      ["/tavri/1", "/tavri/1", "/tavri/2"],
+      1,
+    ]);
+  });
+
+  describe("a refused token (code 111)", () => {
+    let installed: typeof HttpBase.onTokenExpired;
+    let closeLogin: (loggedIn: boolean) => void;
+    let logins: number;
+
+    beforeEach(() => {
+      installed = HttpBase.onTokenExpired;
+      logins = 0;
+      HttpBase.onTokenExpired = () => {
+        logins++;
+        return new Promise<boolean>((resolve) => {
+          closeLogin = resolve;
+        });
+      };
+    });
+    afterEach(() => {
+      HttpBase.onTokenExpired = installed;
+    });
+
+    const start = async (done: () => void) => {
+      fake = installFakeClient([{ data: { code: 111 } }, { data: { code: 0 } }, { data: { code: 0 } }]);
+      HttpUtils.startRequestQueue([new ProbeRequest("tavri/1"), new ProbeRequest("tavri/2")], done);
+      await settle();
+    };
+    const sentPaths = () => fake!.sent.map((o) => new URL(o.url).pathname);
+
+    it("waits for the login screen without a dialog, then goes on from the refused request to its completion", async () => {
+      const done = vi.fn();
+      await start(done);
+      expect([screen.queryByTestId("retry-dialog"), logins, sentPaths()]).toEqual([null, 1, ["/tavri/1"]]);
+      closeLogin(true);
+      await settle();
+      expect([sentPaths(), done.mock.calls.length]).toEqual([["/tavri/1", "/tavri/1", "/tavri/2"], 1]);
+    });
+
+    it("ends when the login screen closes without a login: nothing more is sent and no completion runs", async () => {
+      const done = vi.fn();
+      await start(done);
+      closeLogin(false);
+      await settle();
+      expect([screen.queryByTestId("retry-dialog"), sentPaths(), done.mock.calls.length]).toEqual([
+        null,
+        ["/tavri/1"],
+        0,
+      ]);
+    });
+  });
+
+  it.each<[string, HttpError, string]>([
+    ["a refused token with its login", new HttpError(111, "token验证失败", Promise.resolve(true)), "afterLogin"],
+    ["a missing token", new HttpError(110, "token缺失"), "retry"],
+    ["a refused token without a login to wait for", new HttpError(111, "token验证失败"), "retry"],
+    ["any other code", new HttpError(835, "商品数量最大为100"), "retry"],
+  ])("after %s the queue's next step is %s", (_name, error, step) => {
+    expect(queueStepAfterError(error)).toBe(step);
   });
 
   it("closes its own dialog on retry, not a route opened above it", async () => {

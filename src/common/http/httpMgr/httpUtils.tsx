@@ -4,7 +4,7 @@ import { Debug } from "../../../framework/log/debug";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AlertDialog, dialogRoute, Navigator } from "../../../toolkit";
 import type { HttpBase, HttpError } from "./httpBase";
-import { TOKEN_EXPIRED_CODE, TOKEN_MISSING_CODE } from "./httpErrorTable";
+import { TOKEN_EXPIRED_CODE } from "./httpErrorTable";
 
 /** What the queue needs of a request; queued requests differ in their model, which the queue never reads. */
 export type AnyRequest = Pick<
@@ -16,9 +16,15 @@ export type AnyRequest = Pick<
 
 const UNREADABLE_TEXT = "错误：数据解析失败";
 
-/** A missing or refused token ends a queue: the login screen, not a retry, is the way on. */
-export const endsQueue = (error: HttpError): boolean =>
-  error.code === TOKEN_MISSING_CODE || error.code === TOKEN_EXPIRED_CODE;
+/** How a queue goes on after a server error on its head. */
+export type QueueStep = "retry" | "afterLogin";
+
+/**
+ * A refused token waits for the login screen that the request base opened; every other code, a missing token
+ * among them, waits behind the retry dialog. A queue is never left without a way on.
+ */
+export const queueStepAfterError = (error: HttpError): QueueStep =>
+  error.code === TOKEN_EXPIRED_CODE && error.relogin !== undefined ? "afterLogin" : "retry";
 
 /** Sends requests strictly one after another; a failure waits behind the retry dialog, without limit. */
 export class HttpUtils {
@@ -33,11 +39,15 @@ export class HttpUtils {
       HttpUtils.startRequestQueue(queue, onDone);
     };
     head.errorCallback = (error) => {
-      if (endsQueue(error)) {
-        Debug.log(`request queue ended at code ${error.code}`);
+      if (queueStepAfterError(error) === "retry") {
+        HttpUtils._startRetry(error.message, queue, onDone);
         return;
       }
-      HttpUtils._startRetry(error.message, queue, onDone);
+      void error.relogin?.then((loggedIn) => {
+        // Logged in: the refused request goes again with the new token. Otherwise the queue ends here.
+        if (loggedIn) HttpUtils.startRequestQueue(queue, onDone);
+        else Debug.log(`request queue ended at code ${error.code}: the login screen closed without a login`);
+      });
     };
     head.failCallback = (answer) =>
       HttpUtils._startRetry(`错误：${answer ? answer.status : "请检查网络是否开启"}`, queue, onDone);

@@ -2,14 +2,12 @@ import { Debug, textOf } from "../../../framework/log/debug";
 import { WeChatBridgePlugins } from "../../../plugins/thirdParty/weChatBridgePlugins";
 import { ZFBBridgePlugins } from "../../../plugins/thirdParty/zfbBridgePlugins";
 import { HttpBase, HttpMethod } from "../httpMgr/httpBase";
-import { CheckOrderNoResponseModel } from "../httpModel/CheckOrderNoResponseModel";
 import { PayResponseModel } from "../httpModel/PayResponseModel";
 import { need } from "../httpModel/schema";
 import { WeChatPayModel } from "../httpModel/WeChatPayModel";
+import { PaymentType } from "./CheckOrderRequest";
 
-/** Payment kinds on the wire. */
-export const PaymentType = { alipay: 1, weChat: 2 } as const;
-export type PaymentType = (typeof PaymentType)[keyof typeof PaymentType];
+export { CheckCurriculumOrderNoRequest, CheckGoodsOrderNoRequest, PaymentType } from "./CheckOrderRequest";
 
 /** What a payment is for; with its id it makes the payment event id. */
 export type PayTarget = "CURRICULUM" | "GOODS" | "ORDER";
@@ -24,22 +22,41 @@ const integerParam = (request: Pick<HttpBase<unknown>, "getQueryParamByName">, k
   return need(typeof value === "number" && Number.isSafeInteger(value) ? value : undefined, `query ${key}`, "integer");
 };
 
+// A pay answer the bridges cannot use starts no payment; the hook still ends normally so that the sender's
+// success path runs. The log line names what is missing, never the payment data.
+const unusable = (what: string) => Debug.logError(`pay answer unusable: ${what}; no payment started`);
+
 function startAlipay(target: PayTarget, id: number, data: PayResponseModel.Data, orderNo: string | undefined): void {
-  notAwaited("zfbPay", ZFBBridgePlugins.instance.zfbPay(target, id, data.codeStr ?? "", orderNo ?? ""));
+  if (!data.codeStr || !orderNo) {
+    unusable(!data.codeStr ? "no Alipay order text" : "no order number");
+    return;
+  }
+  notAwaited("zfbPay", ZFBBridgePlugins.instance.zfbPay(target, id, data.codeStr, orderNo));
 }
 
-/** Decodes the WeChat order of "codeStr" (a text that is not JSON fails the hook) and starts the payment. */
+/** Decodes the WeChat order of "codeStr" and starts the payment. */
 function startWeChatPay(
   target: PayTarget,
   id: number,
   data: PayResponseModel.Data,
   orderNo: (order: WeChatPayModel) => string | undefined,
 ): void {
-  const order = WeChatPayModel.getByJson(data.codeStr);
+  let order: WeChatPayModel;
+  try {
+    order = WeChatPayModel.getByJson(data.codeStr);
+  } catch (error) {
+    unusable(`unreadable WeChat pay order (${error instanceof Error ? error.name : "error"})`);
+    return;
+  }
+  const number = orderNo(order);
+  if (!number) {
+    unusable("no order number");
+    return;
+  }
   notAwaited(
     "weChatPay",
     WeChatBridgePlugins.instance.weChatPay(
-      orderNo(order) ?? "",
+      number,
       target,
       id,
       order.nonceStr ?? "",
@@ -131,7 +148,11 @@ export class PayCartGoodsRequest extends _PayRequest {
     return "tavri/goods/buy";
   }
   override setCacheData(model: PayResponseModel): void {
-    const data = need(model.data, "data", "object");
+    const data = model.data;
+    if (!data) {
+      unusable("no payment data");
+      return;
+    }
     if (this.payKind === PaymentType.alipay) startAlipay("GOODS", 0, data, data.orderNo);
     else if (this.payKind === PaymentType.weChat) startWeChatPay("GOODS", 0, data, (order) => order.orderNo);
   }
@@ -150,36 +171,13 @@ export class PayOrderRequest extends _PayRequest {
     return "tavri/goods/order/payment";
   }
   override setCacheData(model: PayResponseModel): void {
-    const data = need(model.data, "data", "object");
+    const data = model.data;
+    if (!data) {
+      unusable("no payment data");
+      return;
+    }
     const paymentType = this.getQueryParamByName("paymentType");
     if (paymentType === PaymentType.alipay) startAlipay("ORDER", 0, data, this.orderNo);
     else if (paymentType === PaymentType.weChat) startWeChatPay("ORDER", 0, data, () => this.orderNo);
-  }
-}
-
-abstract class _CheckOrderNoRequest extends HttpBase<CheckOrderNoResponseModel> {
-  constructor(params: { paymentType: PaymentType; orderNo: string }) {
-    super();
-    this.addParameters(params, ["paymentType", "orderNo"]);
-  }
-  getMethod(): HttpMethod {
-    return HttpMethod.POST;
-  }
-  decode(answer: Record<string, unknown>): CheckOrderNoResponseModel {
-    return CheckOrderNoResponseModel.fromJson(answer);
-  }
-}
-
-/** Asks the server for the payment state of a course order. */
-export class CheckCurriculumOrderNoRequest extends _CheckOrderNoRequest {
-  getUrl(): string {
-    return "tavri/course/order/check";
-  }
-}
-
-/** Asks the server for the payment state of a goods order, new or existing. */
-export class CheckGoodsOrderNoRequest extends _CheckOrderNoRequest {
-  getUrl(): string {
-    return "tavri/goods/order/check";
   }
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferencesConstant } from "../../../common/preferencesConstant";
-import { AppData, TOKEN_LIFETIME_MS } from "../../../data/appData";
+import { AppData } from "../../../data/appData";
 import { ApkUpdate } from "../../../framework/apk/apkUpdate";
-import { AppEvent, EventBus } from "../../../framework/event/eventBus";
+import { EventBus } from "../../../framework/event/eventBus";
 import { Loading } from "../../../framework/utils/loading";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AppConfig } from "../../../init/appConfig";
@@ -80,7 +80,7 @@ describe("login family hook", () => {
     expect([AppData.instance.user.id, AppData.instance.user.token]).toEqual([10001, "tok-1"]);
     expect([PreferencesConstant.getToken(), PreferencesConstant.getTokenExpireTime()]).toEqual([
       "tok-1",
-      NOW + TOKEN_LIFETIME_MS,
+      NOW + 604_800_000,
     ]);
     expect(sentPaths().slice(0, 2)).toEqual(["login", "userInfo"]);
     expect(fake.sent[1]!.headers).toMatchObject({ token: "tok-1" });
@@ -107,7 +107,7 @@ describe("profile hook", () => {
     // the check started while only the profile and the first queued request had been sent
     expect(posted).toEqual([
       ["checkUpdate", 2],
-      [AppEvent.GET_USER_INFO, undefined],
+      ["GET_USER_INFO", undefined],
     ]);
     expect([AppData.instance.user.name, AppData.instance.hasCourseIds]).toEqual(["豆豆妈妈", [101]]);
   });
@@ -117,7 +117,7 @@ describe("profile hook", () => {
     await new BindingPhoneRequest({ phone: "138", captcha: "123456", password: "c" }).sendWebRequest();
     await settle();
     expect(sentPaths()).toEqual(["bind/phone4wc", "userInfo"]);
-    expect(posted.map(([id]) => id)).toEqual([AppEvent.GET_USER_INFO, "checkUpdate"]);
+    expect(posted.map(([id]) => id)).toEqual(["GET_USER_INFO", "checkUpdate"]);
   });
 });
 
@@ -159,7 +159,7 @@ describe("content hooks", () => {
       posted.push([id, AppData.instance.curriculumHome.courseMap.get(1)?.length]),
     );
     await new CurriculumHomeRequest().sendWebRequest();
-    expect(posted).toEqual([[AppEvent.CURRICULUM_HOME_LIST, 1]]);
+    expect(posted).toEqual([["CURRICULUM_HOME_LIST", 1]]);
   });
 
   it("my courses mark the owned-course list fresh", async () => {
@@ -186,7 +186,7 @@ describe("pay hooks", () => {
     AppData.instance.coupon.loaded = true;
     await new WxpayCurriculumRequest({ courseId: 101, couponId: 501 }).sendWebRequest();
     expect([AppData.instance.hasCourseIds, AppData.instance.coupon.loaded]).toEqual([[101], false]);
-    expect(posted).toEqual([[AppEvent.PAY_CURRICULUM_RESULT, undefined]]);
+    expect(posted).toEqual([["PAY_CURRICULUM_RESULT", undefined]]);
     expect(weChatPay.mock.calls).toEqual([]);
   });
 
@@ -226,19 +226,41 @@ describe("pay hooks", () => {
   it.each([
     ["a goods order answered without payment data", () => new PayOrderRequest(PaymentType.alipay, "TV1"), null],
     [
+      "a new goods order answered without payment data",
+      () =>
+        new PayCartGoodsRequest(PaymentType.weChat, {
+          goodsList: [{ gid: 201, amount: 1 }],
+          couponId: 0,
+          remarks: "",
+          addressId: 2,
+          fromCart: false,
+        }),
+      null,
+    ],
+    [
       "a WeChat pay order that is not JSON",
       () => new WxpayCurriculumRequest({ courseId: 101, couponId: 0 }),
       { codeStr: "not json", orderNo: "TV1" },
     ],
-  ])("%s fails the hook: no payment and no success callback", async (_name, make, data) => {
+    [
+      "a WeChat pay order without its order number",
+      () => new WxpayCurriculumRequest({ courseId: 101, couponId: 0 }),
+      { codeStr: JSON.stringify({ sign: "S", nonceStr: "N", prepay_id: "P", timestamp: 1 }), orderNo: "TV1" },
+    ],
+    [
+      "an Alipay answer without its order text",
+      () => new PayOrderRequest(PaymentType.alipay, "TV1"),
+      { codeStr: "", orderNo: "TV1" },
+    ],
+  ])("%s starts no payment, and the success callback still runs", async (_name, make, data) => {
     fake = installFakeClient([{ data: { code: 0, data } }]);
     const request = make();
     request.successCallback = vi.fn();
-    await expect(request.sendWebRequest()).rejects.toThrow("unreadable answer");
-    expect([weChatPay.mock.calls, zfbPay.mock.calls, vi.mocked(request.successCallback).mock.calls]).toEqual([
+    await request.sendWebRequest();
+    expect([weChatPay.mock.calls, zfbPay.mock.calls, vi.mocked(request.successCallback).mock.calls.length]).toEqual([
       [],
       [],
-      [],
+      1,
     ]);
   });
 });
@@ -271,7 +293,7 @@ describe("refund hook", () => {
       ["goods/order/refund", "goods/order"],
       ["正在加载", "正在刷新订单"],
     ]);
-    expect(posted).toEqual([[AppEvent.PAY_ORDER_STATUS, true]]);
+    expect(posted).toEqual([["PAY_ORDER_STATUS", true]]);
     expect(AppData.instance.myOrder.loaded).toBe(true);
   });
 });

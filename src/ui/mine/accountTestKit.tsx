@@ -1,0 +1,86 @@
+import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import { installFakeClient, type Reply } from "../../common/http/httpMgr/httpTestKit";
+import { AppData } from "../../data/appData";
+import { AppContext } from "../../framework/base/appContext";
+import { EventBus } from "../../framework/event/eventBus";
+import { AudioMgr } from "../../framework/sound/audioMgr";
+import { UIUtils } from "../../framework/utils/uiUtils";
+import { AppConfig } from "../../init/appConfig";
+import type { HttpRequestOptions } from "../../platform/httpClient";
+import { setImageCache } from "../../platform/imageCache";
+import { Navigator, NavigatorHost, pageRoute } from "../../toolkit";
+import { ViewBridge } from "../viewBridge";
+
+/** A signed-in user as the profile hook caches it. */
+export function signIn(fields: Partial<AppData["user"]> = {}): void {
+  Object.assign(AppData.instance.user, {
+    id: 10001,
+    token: "token-10001",
+    name: "豆豆妈妈",
+    avatar: "",
+    gender: 2,
+    birthday: 20200615,
+    inviteCode: "TV8K2Q",
+    vipLevel: 2,
+    vipPoint: 460,
+    ...fields,
+  });
+}
+
+/**
+ * A fresh app for one screen test: empty cache, resumed, the tap sound silent, toasts recorded, and the
+ * requests answered by `replies` (code 0 without data by default).
+ */
+export function setUpAccountTest(
+  replies: Reply[] | ((options: HttpRequestOptions) => Reply) = () => ({ data: { code: 0 } }),
+) {
+  AppData.resetForTest();
+  AppData.instance.init();
+  EventBus.resetForTest();
+  Navigator.resetForTest();
+  ViewBridge.resetForTest();
+  AppContext.appStatus = "resumed";
+  AppConfig.setBaseUrls({ apiBaseUrl: "https://api.test/", resourceBaseUrl: "https://res.test/" });
+  AppConfig.instance.initCfg(2, "dovrik", "1.2.10");
+  // no network in unit tests: every picture fails and falls back to its default
+  const imageLoads: string[] = [];
+  setImageCache({
+    load: (url) => {
+      imageLoads.push(url);
+      return Promise.reject(new Error(`no network in unit tests: ${url}`));
+    },
+  });
+  const fake = installFakeClient(replies);
+  const taps = vi.spyOn(AudioMgr.instance, "playBtnTap").mockImplementation(() => {});
+  const toasts = vi.spyOn(UIUtils, "showToast").mockImplementation(() => {});
+  return {
+    sent: fake.sent,
+    imageLoads,
+    taps,
+    toasts,
+    /** The request paths sent so far, in order. */
+    paths: () => fake.sent.map((options) => new URL(options.url).pathname.replace(/^\/tavri\//, "")),
+    tearDown: () => {
+      fake.restore();
+      setImageCache(undefined);
+      AppContext.resetForTest();
+      vi.restoreAllMocks();
+    },
+  };
+}
+
+/** Mounts the navigator with a blank home and pushes the screen on a page route, as a screen pushes another. */
+export async function pushScreen(screen: () => ReactNode) {
+  const view = render(<NavigatorHost home={<div data-testid="home" />} />);
+  const route = pageRoute(screen);
+  let popped: Promise<unknown> | undefined;
+  await act(async () => {
+    popped = Navigator.push({}, route);
+  });
+  return { view, route, popped: popped! };
+}
+
+/** Lets pending promise callbacks (request answers, redraws) run. */
+export const settle = () => act(async () => {});

@@ -1,0 +1,4 @@
+import { ControllerBase } from "../../framework/base/controllerBase";
+import type { MyCurriculumState } from "./myCurriculumView";
+
+export class MyCurriculumController extends ControllerBase<MyCurriculumState> {}

@@ -1,0 +1,4 @@
+import { ControllerBase } from "../../framework/base/controllerBase";
+import type { NewsDetailState } from "./newsDetailView";
+
+export class NewsDetailController extends ControllerBase<NewsDetailState> {}

@@ -1,0 +1,154 @@
+import { createElement } from "react";
+import { PreferencesConstant } from "../../common/preferencesConstant";
+import { Downloader, DownloadTaskStatus } from "../../framework/downloader/downloader";
+import { DownloaderMgr } from "../../framework/downloader/downloaderMgr";
+import { Debug, textOf } from "../../framework/log/debug";
+import { IsolateMgr, IsolateTaskType } from "../../framework/thread/isolateMgr";
+import { DownloadLoading } from "../../framework/utils/downloadLoading";
+import { Loading } from "../../framework/utils/loading";
+import { UIUtils } from "../../framework/utils/uiUtils";
+import { Utils } from "../../framework/utils/utils";
+import { DOWNLOAD_FOLDER, PATH_SEPARATOR } from "../../platform/downloadService";
+import { fileSystem } from "../../platform/fileSystem";
+import { type BuildContext, Navigator, pageRoute } from "../../toolkit";
+import { CONFIG_FILE, PackageError, packageKey, UNPACKING_TEXT, unsafePackageName } from "../audio/soundTemplateMgr";
+import { type MidiConfig, type Signal, VideoTemplateBean } from "./VideoTemplateBean";
+import { VideoView } from "./videoView";
+
+export const VIDEO_FOLDER_PREFIX = "video_midi_";
+export const VIDEO_UNREADABLE_TOAST = "视频： 解析异常";
+
+/** The distinct timestamps in the order they first appear, and every signal under its timestamp in config order. */
+export function buildSignalTable(groups: readonly MidiConfig[]): {
+  timestamps: number[];
+  signalsByTime: Map<number, Signal[]>;
+} {
+  const timestamps: number[] = [];
+  const signalsByTime = new Map<number, Signal[]>();
+  for (const group of groups) {
+    let due = signalsByTime.get(group.timestamp);
+    if (!due) {
+      due = [];
+      signalsByTime.set(group.timestamp, due);
+      timestamps.push(group.timestamp);
+    }
+    due.push(...group.signal);
+  }
+  return { timestamps, signalsByTime };
+}
+
+/** Reads and checks "config.json" of a video lesson package folder; throws on anything unreadable. */
+export async function readVideoPackage(folder: string): Promise<VideoTemplateBean> {
+  const text = await fileSystem().readText(folder + CONFIG_FILE);
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new PackageError(`${CONFIG_FILE} is not JSON: ${textOf(error)}`);
+  }
+  const bean = VideoTemplateBean.fromJson(json);
+  const problem = unsafePackageName(bean.filename);
+  if (problem) throw new PackageError(`${CONFIG_FILE}: filename ${JSON.stringify(bean.filename)} ${problem}`);
+  return bean;
+}
+
+/** What one opening is about; each job keeps its own, so a later opening cannot change an earlier one's package. */
+export interface VideoPackageJob {
+  readonly name: string;
+  readonly url: string;
+  readonly key: string;
+  /** Ends with "/". */
+  readonly folder: string;
+}
+
+/** Makes sure a video lesson package is on the device, reads its light groups and opens the video screen. */
+export class VideoTemplateMgr {
+  private static _instance: VideoTemplateMgr | undefined;
+
+  /** Folder of the package being opened, ending with "/". */
+  _folderPath = "";
+  _videoName = "";
+  timestamps: number[] = [];
+  signalsByTime = new Map<number, Signal[]>();
+
+  static get instance(): VideoTemplateMgr {
+    VideoTemplateMgr._instance ??= new VideoTemplateMgr();
+    return VideoTemplateMgr._instance;
+  }
+
+  static resetForTest(): void {
+    VideoTemplateMgr._instance = undefined;
+  }
+
+  /** The download folder followed by "video_midi_", the key and "/". */
+  static packageFolderOf(key: string): string {
+    const base = DownloaderMgr.instance.localPath ?? `${DOWNLOAD_FOLDER}${PATH_SEPARATOR}`;
+    return `${base}${VIDEO_FOLDER_PREFIX}${key}/`;
+  }
+
+  pushVideoView(context: BuildContext, name: string, url: string): void {
+    this._videoName = name;
+    const key = packageKey(url);
+    const job: VideoPackageJob = { name, url, key, folder: VideoTemplateMgr.packageFolderOf(key) };
+    this._folderPath = job.folder;
+    if (PreferencesConstant.getVideoMidiDownloadDone(key)) void this._startDecodeJson(context, job);
+    else this._applyData(context, job);
+  }
+
+  _applyData(context: BuildContext, job: VideoPackageJob): void {
+    const downloader = new Downloader({
+      url: job.url,
+      dir: VIDEO_FOLDER_PREFIX + job.key,
+      fileName: Utils.getUrlFileName(job.url),
+      progressCallback: (status, percent, filePath, folderPath) => {
+        DownloadLoading.setProgress(percent);
+        if (status !== DownloadTaskStatus.running) DownloadLoading.hide();
+        if (status !== DownloadTaskStatus.complete) return;
+        Debug.log(`视频下载的文件路径：${filePath}`);
+        void Loading.show(UNPACKING_TEXT);
+        void IsolateMgr.isolate_bindBackgroundIsolate(
+          [IsolateTaskType.unzip, filePath, folderPath],
+          () => void this._startDecodeJson(context, job),
+          // not parsed, so the package is not marked present and the next opening downloads it again
+          (message) => this._fail(`unpacking ${filePath} failed: ${message}`),
+        );
+      },
+      deniedCallback: () => DownloadLoading.hide(),
+    });
+    DownloadLoading.show();
+    DownloaderMgr.instance.startDownloader(downloader);
+  }
+
+  async _startDecodeJson(context: BuildContext, job: VideoPackageJob): Promise<void> {
+    // marked before reading: a package that cannot be read is not downloaded again
+    PreferencesConstant.setVideoMidiDownloadDone(job.key);
+    let bean: VideoTemplateBean;
+    try {
+      bean = await readVideoPackage(job.folder);
+    } catch (error) {
+      this._fail(`video package ${job.key}: ${textOf(error)}`);
+      return;
+    }
+    const { timestamps, signalsByTime } = buildSignalTable(bean.midiConfig);
+    this.timestamps = timestamps;
+    this.signalsByTime = signalsByTime;
+    Loading.hide();
+    void Navigator.push(
+      context,
+      pageRoute(() =>
+        createElement(VideoView, {
+          videoUrl: job.folder + bean.filename,
+          title: job.name,
+          isMidi: true,
+          lights: { timestamps, signalsByTime },
+        }),
+      ),
+    );
+  }
+
+  private _fail(text: string): void {
+    UIUtils.showToast(VIDEO_UNREADABLE_TOAST);
+    Loading.hide();
+    Debug.logError(text);
+  }
+}
