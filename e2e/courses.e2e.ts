@@ -106,13 +106,25 @@ test("an unowned course offers to unlock it for ￥99.0 through the pay dialog; 
   await expect(detail.unlockBar(page)).toHaveCount(0);
 });
 
-test("a confirmed payment takes the unlock bar away", async ({ page }) => {
+test("a confirmed payment takes the unlock bar away and my courses load again with it", async ({ page }) => {
+  await myCourses.open(page);
+  await expect(myCourses.rows(page)).toHaveCount(2);
+  await page.getByTestId("my-curriculum-back").click();
+  await expect(myCourses.screen(page)).toHaveCount(0);
   await catalogue.open(page);
   await catalogue.course(page, 107).click();
   await detail.unlockBar(page).click();
   await page.getByTestId("pay-ui-submit").click();
   await page.getByTestId("host-sheet-confirm").click();
   await expect(detail.unlockBar(page)).toHaveCount(0);
+  // the paid course marks my courses stale: they load again and list it
+  const reloaded = page.waitForResponse(
+    (answer) => new URL(answer.url()).pathname === "/api/tavri/course/available/detail",
+  );
+  await myCourses.open(page);
+  await reloaded;
+  await expect(myCourses.rows(page)).toHaveCount(3);
+  await expect(myCourses.rows(page).filter({ hasText: "快乐小手指" })).toHaveCount(1);
 });
 
 test("my courses lists the owned courses with their expiry, and searches them", async ({ page, server }) => {

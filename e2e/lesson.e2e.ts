@@ -8,9 +8,11 @@ test.describe("the lesson page", () => {
     await openLoggedIn(page, server);
   });
 
-  test("shows the lesson's tabs by category and keeps tabs and pages in step by tap and by swipe", async ({ page }) => {
+  test("opens from the course detail, shows the lesson's tabs by category and keeps tabs and pages in step by tap and by swipe", async ({
+    page,
+  }) => {
     const l = lesson(page);
-    await l.open();
+    await l.openFromCourse();
     await expect(l.title()).toHaveText("第1课 高音小鸟");
     // the parent-0 category is no tab, and its module is listed nowhere
     await expect(l.tabItems()).toHaveCount(4);
@@ -68,6 +70,8 @@ test.describe("the lesson page", () => {
     const l = lesson(page);
     await l.open();
     await keyboard(page).connect();
+    // connected from the lesson page, whose button follows without leaving it
+    await expect(l.view().getByTestId("bt-button")).toHaveAttribute("data-connected", "true");
     await l.module(1010103).tap();
     const video = page.getByTestId("video-view");
     await expect(video).toBeVisible({ timeout: 10_000 });

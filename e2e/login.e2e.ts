@@ -1,12 +1,12 @@
 import { FIXTURE_USERS } from "../server/state.ts";
 import { tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
+import { readLogFiles } from "./helpers/logFile.ts";
 import {
   apiPath,
   loginForm,
   loginScreen,
   openToLogin,
-  readLogFiles,
   recordApi,
   registerScreen,
   requestCode,

@@ -2,7 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import { FIXTURE_USERS } from "../server/state.ts";
 import { tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
-import { readLogFiles } from "./helpers/login.ts";
+import { readLogFiles } from "./helpers/logFile.ts";
 
 const STARTUP = ["version", "newsList", "carousel/index", "video/index", "course/hot", "lesson/trial"];
 const [ALICE] = FIXTURE_USERS;

@@ -203,6 +203,15 @@ test("a network image is downloaded and indexed on its first view and served fro
     downloads++;
     return route.fulfill({ status: 200, contentType: "image/png", body: PIXEL });
   });
+  // the home tab's lists come back empty, so no picture of the app asks for the image cache before this one
+  for (const list of ["carousel/index", "video/index", "newsList", "course/hot", "lesson/trial"])
+    await page.route(`**/api/tavri/${list}**`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ code: 0, msg: "", data: [] }),
+      }),
+    );
   const sqlite: string[] = [];
   page.on("request", (request) => {
     if (/sqlite3|imageCacheIndex/.test(request.url())) sqlite.push(request.url());

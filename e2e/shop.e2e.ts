@@ -132,8 +132,9 @@ test.describe("goods detail", () => {
     const list = view.getByTestId("goods-detail-list");
     await view.getByTestId("goods-description-row").tap();
     await expect(view.getByTestId("goods-detail-title-bar")).toContainText("儿童61键电子琴");
-    // the jump runs for 100 ms to the description heading: C + 178
-    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo((390 * 9) / 16 + 178, 0);
+    // the jump runs for 100 ms to the description heading, C + 178, or the list's end when it is shorter
+    const end = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo(Math.min((390 * 9) / 16 + 178, end), 0);
     await list.evaluate((el) => el.scrollTo({ top: 0 }));
     await expect(view.getByTestId("goods-detail-title-bar")).toHaveCount(0);
   });

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import { fixtures } from "./fixtures/index.ts";
+import { ORDER_EXPRESS, seededExpireTime } from "./fixtures/orders.ts";
 
 type Fixtures = typeof fixtures;
 
@@ -145,12 +146,6 @@ const seedUsers = (): UserRecord[] => {
   ];
 };
 
-// Shipped orders carry a tracking number; the first one is the fixture's own order detail.
-const EXPRESS_BY_ORDER: Record<string, { com: string; num: string; text: string }> = {
-  TV202405181400010001: { com: "shunfeng", num: "SF1428573690214", text: "顺丰速运 SF1428573690214" },
-  TV202405121600030001: { com: "zhongtong", num: "ZT7730012345678", text: "中通快递 ZT7730012345678" },
-};
-
 /** What the fixture server remembers between requests; a reset starts again from the fixture data. */
 export class ServerState {
   data!: Fixtures;
@@ -211,18 +206,18 @@ export class ServerState {
           ...order,
           deliveredInfo: detail.deliveredInfo,
           remarks: order.id === detail.id ? detail.remarks : "",
-          express: order.status >= 3 ? EXPRESS_BY_ORDER[order.id] : undefined,
+          express: order.status >= 3 ? ORDER_EXPRESS[order.id] : undefined,
           couponId: 0,
         })),
       ],
     ]);
-    // Expiry times follow the clock, so that valid coupons stay valid and the used one stays in the past.
+    // Expiry times follow the clock, so that valid coupons stay valid and expired ones stay in the past.
     this.coupons = new Map([
       [
         uid,
         this.data.CouponResponseModel.data.coupons.map((coupon) => ({
           ...coupon,
-          expireTime: coupon.hasUsed ? now - 30 * DAY_MS : now + 180 * DAY_MS,
+          expireTime: seededExpireTime(coupon.expireTime, now),
         })),
       ],
     ]);

@@ -9,7 +9,10 @@ export const DEMO_LESSON = { id: 10101, name: "第1课 高音小鸟" } as const;
 /** What the page hands these tests (see src/testServices.ts). */
 interface LessonProbe {
   tavri: {
-    ViewBridge: { pushClassView(id: number, name: string, context: object): void };
+    ViewBridge: {
+      pushClassView(id: number, name: string, context: object): void;
+      pushCurriculumDetailView(courseId: number, context: object): void;
+    };
     hostOrientation(): { requested: string[]; outcome: string | undefined };
     Navigator: { push(context: object, route: unknown): Promise<unknown> };
     pageRoute(builder: () => unknown): unknown;
@@ -44,6 +47,14 @@ export const lesson = (page: Page) => ({
       id,
       name,
     ] as const);
+    await expect(page.getByTestId("class-view")).toBeVisible();
+  },
+  /** From the course detail of the lesson's course, by a tap on the lesson. */
+  openFromCourse: async (courseId = 101, lessonId: number = DEMO_LESSON.id) => {
+    await page.evaluate((id) => (globalThis as Probe).tavri.ViewBridge.pushCurriculumDetailView(id, {}), courseId);
+    const row = page.getByTestId(`curriculum-detail-lesson-${lessonId}`);
+    await row.scrollIntoViewIfNeeded();
+    await row.tap();
     await expect(page.getByTestId("class-view")).toBeVisible();
   },
   view: () => page.getByTestId("class-view"),

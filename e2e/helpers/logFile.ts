@@ -23,3 +23,20 @@ export async function writeLogLine(page: Page, line: string): Promise<void> {
     )
     .toBeGreaterThan(10);
 }
+
+/** Every line of the native log files, the rotations included; a file not written yet reads empty. */
+export function readLogFiles(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const name of ["appLog.log.4", "appLog.log.3", "appLog.log.2", "appLog.log.1", "appLog.log"]) {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const folder = await (await root.getDirectoryHandle("download")).getDirectoryHandle("log");
+        texts.push(await (await (await folder.getFileHandle(name)).getFile()).text());
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+      }
+    }
+    return texts.join("");
+  });
+}

@@ -72,23 +72,6 @@ export function recordApi(page: Page): Request[] {
 }
 export const apiPath = (request: Request) => new URL(request.url()).pathname.replace("/api/tavri/", "");
 
-/** Every line of the native log files, the rotations included; a file not written yet reads empty. */
-export function readLogFiles(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const texts: string[] = [];
-    for (const name of ["appLog.log.4", "appLog.log.3", "appLog.log.2", "appLog.log.1", "appLog.log"]) {
-      try {
-        const root = await navigator.storage.getDirectory();
-        const folder = await (await root.getDirectoryHandle("download")).getDirectoryHandle("log");
-        texts.push(await (await (await folder.getFileHandle(name)).getFile()).text());
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
-      }
-    }
-    return texts.join("");
-  });
-}
-
 /** Start-up without a login ends on the login screen; its back arrow closes it and leaves the tab screen. */
 export async function closeStartupLogin(page: Page): Promise<void> {
   await expect(loginScreen(page)).toBeVisible();

@@ -33,6 +33,10 @@ type Probe = typeof globalThis & {
 
 export const toast = (page: Page) => page.getByTestId("toast");
 
+/** A screen's root on a route that is not leaving: a closed screen stays in the page while it slides out. */
+const onStay = (page: Page, testId: string) =>
+  page.locator('[data-route-phase]:not([data-route-phase="exiting"])').getByTestId(testId);
+
 /** The shop tab as steps. */
 export const shop = {
   page: (page: Page) => page.getByTestId("page-shopping"),
@@ -59,8 +63,8 @@ export const shop = {
 
 /** The goods detail screen and its buy sheet as steps. */
 export const goodsDetail = {
-  view: (page: Page) => page.getByTestId("goods-detail-view"),
-  sheet: (page: Page) => page.getByTestId("buy-sheet"),
+  view: (page: Page) => onStay(page, "goods-detail-view"),
+  sheet: (page: Page) => onStay(page, "buy-sheet"),
   async openFromShop(page: Page, name: string): Promise<void> {
     await shop.card(shop.page(page), name).first().tap();
     await expect(goodsDetail.view(page)).toBeVisible();
@@ -85,7 +89,7 @@ export const goodsDetail = {
 
 /** The cart screen as steps. */
 export const cart = {
-  view: (page: Page) => page.getByTestId("shopping-car-view"),
+  view: (page: Page) => onStay(page, "shopping-car-view"),
   lines: (page: Page) => cart.view(page).getByTestId("cart-line"),
   line: (page: Page, name: string) => cart.lines(page).filter({ hasText: name }),
   count: (page: Page) => cart.view(page).getByTestId("cart-count"),
@@ -101,8 +105,8 @@ export const cart = {
 
 /** The address list and editor as steps. */
 export const address = {
-  list: (page: Page) => page.getByTestId("address-view"),
-  editor: (page: Page) => page.getByTestId("address-edit-view"),
+  list: (page: Page) => onStay(page, "address-view"),
+  editor: (page: Page) => onStay(page, "address-edit-view"),
   cards: (page: Page) => address.list(page).getByTestId("address-card"),
   card: (page: Page, name: string) => address.cards(page).filter({ hasText: name }),
   async openList(page: Page, selectMode = false): Promise<void> {

@@ -393,14 +393,17 @@ describe("coupons", () => {
     const token = await login();
     const ids = async (path: string) =>
       ((await call(path, { token })).data as { coupons: { id: number }[] }).coupons.map((k) => k.id);
-    expect([await ids("coupons"), await ids("coupons/hidden")]).toEqual([[501, 502, 504, 505], [503]]);
+    expect([await ids("coupons"), await ids("coupons/hidden")]).toEqual([
+      [501, 502, 504, 505, 506],
+      [503, 507, 508, 509],
+    ]);
   });
 
   it("offers a course only its own unlock coupon, and goods only goods coupons", async () => {
     const token = await login();
     const course = await post("coupons/course", { token, query: { id: 102 } });
     const goods = await post("coupons/goods", { token, json: { idList: [201, 203] } });
-    expect((course.data as { coupons: { id: number }[] }).coupons.map((k) => k.id)).toEqual([502]);
+    expect((course.data as { coupons: { id: number }[] }).coupons.map((k) => k.id)).toEqual([502, 506]);
     expect((goods.data as { coupons: { id: number }[] }).coupons.map((k) => k.id)).toEqual([504, 505]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Context, Hono } from "hono";
 import { ok } from "../envelope.ts";
+import { REFUND_ANSWERS } from "../fixtures/orders.ts";
 import type { CouponRecord, OrderRecord, PaymentRecord, ServerState, UserRecord } from "../state.ts";
 import { PaymentType, payOrderText } from "./paySandbox.ts";
 import { Code, handle, intParam, param, refuse, requireUser } from "./session.ts";
@@ -118,13 +119,21 @@ export function registerOrderApi(api: Hono, state: ServerState): void {
     }),
   );
 
+  // Unshipped orders are refunded at once; for shipped ones the after-sale application is in progress.
   api.post(
     "/tavri/goods/order/refund",
     handle((c) => {
       const order = orderOf(c, requireUser(c, state));
-      if (order.status !== 2) refuse(Code.orderStatusWrong);
-      order.status = 5;
-      return ok(c, { status: "SUCCESS", message: "退款成功" });
+      if (order.status < 2 || order.status > 4) refuse(Code.orderStatusWrong);
+      const scripted = Object.hasOwn(REFUND_ANSWERS, order.id) ? REFUND_ANSWERS[order.id] : undefined;
+      const answer =
+        scripted !== undefined
+          ? scripted
+          : order.status === 2
+            ? { status: "SUCCESS", message: "退款成功" }
+            : { status: "PROCESSING", message: "售后申请处理中" };
+      if (answer?.status === "SUCCESS") order.status = 5;
+      return ok(c, answer);
     }),
   );
 

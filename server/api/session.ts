@@ -1,8 +1,7 @@
+import { constants, createPrivateKey, privateDecrypt } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { Context } from "hono";
-import type { JSEncrypt as JSEncryptClass } from "jsencrypt";
 import { fail } from "../envelope.ts";
 import type { ServerState, UserRecord } from "../state.ts";
 
@@ -66,11 +65,37 @@ const CAPTCHA = /^\d{6}$/;
 // The client's own rule: 8 to 16 visible characters with a lower-case letter (or "_"), a digit and a capital.
 const PASSWORD = /^(?=.*[a-z_])(?=.*\d)(?=.*[A-Z])\S{8,16}$/;
 
-// The library's ES build imports without file extensions, which plain Node (as under Playwright) refuses; its
-// CommonJS build loads everywhere.
-const JSEncrypt = createRequire(import.meta.url)("jsencrypt") as typeof JSEncryptClass;
+const privateKey = createPrivateKey(
+  readFileSync(join(import.meta.dirname, "..", "fixtures", "rsaPrivateKey.pem"), "utf8"),
+);
+const MODULUS_BYTES = (privateKey.asymmetricKeyDetails?.modulusLength ?? 0) / 8;
+/** PKCS#1 v1.5 encryption padding: 0x00 0x02, at least 8 random non-zero bytes, 0x00, then the message. */
+const MIN_PADDING_BYTES = 8;
 
-const privateKeyPem = readFileSync(join(import.meta.dirname, "..", "fixtures", "rsaPrivateKey.pem"), "utf8");
+/**
+ * The plain text of a PKCS#1 v1.5 cipher text in base64, or undefined when it is none. Node 20 refuses this
+ * padding in `privateDecrypt`, so the raw RSA step runs in native code and the padding is taken off here; a
+ * library in JavaScript would take some 50 ms of the server's time per password.
+ */
+export function decryptPkcs1(cipherBase64: string): string | undefined {
+  const cipher = Buffer.from(cipherBase64, "base64");
+  // a cipher text whose leading bytes are zero may arrive shorter than the modulus
+  if (cipher.length === 0 || cipher.length > MODULUS_BYTES) return undefined;
+  const input = Buffer.concat([Buffer.alloc(MODULUS_BYTES - cipher.length), cipher]);
+  let block: Buffer;
+  try {
+    block = privateDecrypt({ key: privateKey, padding: constants.RSA_NO_PADDING }, input);
+  } catch {
+    // a number at or above the modulus: not a cipher text of this key
+    return undefined;
+  }
+  if (block[0] !== 0 || block[1] !== 2) return undefined;
+  const end = block.indexOf(0, 2);
+  if (end < 2 + MIN_PADDING_BYTES) return undefined;
+  const plain = block.subarray(end + 1);
+  const text = plain.toString("utf8");
+  return Buffer.from(text, "utf8").equals(plain) ? text : undefined;
+}
 
 /** A refusal: the envelope with its code, ready to return from a handler. */
 export class Refusal {
@@ -130,10 +155,8 @@ export function captchaParam(c: Context): string {
 export function passwordParam(c: Context): string {
   const cipher = c.req.query("password");
   if (!cipher) return refuse(Code.passwordEmpty);
-  const rsa = new JSEncrypt();
-  rsa.setPrivateKey(privateKeyPem);
-  const plain = rsa.decrypt(cipher);
-  if (typeof plain !== "string") return refuse(Code.passwordCipher);
+  const plain = decryptPkcs1(cipher);
+  if (plain === undefined) return refuse(Code.passwordCipher);
   return PASSWORD.test(plain) ? plain : refuse(Code.passwordFormat);
 }
 

@@ -37,6 +37,12 @@ const ShoppingCarScreen = lazyScreen(async () => ({
   default: (await import("./shoppingCar/shoppingCarView")).ShoppingCarView,
 }));
 const AddressScreen = lazyScreen(async () => ({ default: (await import("./address/addressView")).AddressView }));
+const OrderScreen = lazyScreen(async () => ({ default: (await import("./order/orderView")).OrderView }));
+const MyOrderScreen = lazyScreen(async () => ({ default: (await import("./myOrder/myOrderView")).MyOrderView }));
+const MyOrderDetailScreen = lazyScreen(async () => ({
+  default: (await import("./myOrderDetail/myOrderDetailView")).MyOrderDetailView,
+}));
+const CouponScreen = lazyScreen(async () => ({ default: (await import("./coupon/couponView")).CouponView }));
 
 const LoginScreen = lazyScreen(async () => ({ default: (await import("./login/loginView")).LoginView }));
 const RegisterScreen = lazyScreen(async () => ({ default: (await import("./login/registerView")).RegisterView }));
@@ -65,4 +71,8 @@ export function registerScreens(): void {
   ViewBridge.screens.goodsDetail = (detail) => <GoodsDetailScreen goodDetail={detail} />;
   ViewBridge.screens.shoppingCar = () => <ShoppingCarScreen />;
   ViewBridge.screens.address = (selectMode) => <AddressScreen isSelect={selectMode} />;
+  ViewBridge.screens.goodOrder = (lines, fromCart) => <OrderScreen lines={lines} fromCart={fromCart} />;
+  ViewBridge.screens.myOrder = () => <MyOrderScreen />;
+  ViewBridge.screens.myOrderDetail = (orderNo) => <MyOrderDetailScreen id={orderNo} />;
+  ViewBridge.screens.coupon = () => <CouponScreen />;
 }

@@ -12,6 +12,7 @@ import { existsSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "../../../e2e/helpers/chromium.ts";
+import { fixtures } from "../../../server/fixtures/index.ts";
 import { startServer } from "../../../server/serve.ts";
 import { FIXTURE_USERS } from "../../../server/state.ts";
 import { spread } from "../keylights/stats.ts";
@@ -44,6 +45,8 @@ interface BenchServices {
     pushMyCurriculumView(context: object): void;
     pushLoginView(context: object): void;
     pushClassView(lessonId: number, lessonName: string, context: object): void;
+    pushShoppingDetailGoodsView(context: object, goodsId: number): void;
+    pushShoppingCarView(context: object): void;
   };
 }
 
@@ -192,6 +195,22 @@ const LESSON_PAGE: PushedScreen = {
   back: '[data-testid="class-bar-back"]',
 };
 
+// the first opening loads the goods page; the measured ones open it from the cache
+const GOODS_DETAIL: PushedScreen = {
+  label: "goods detail",
+  open: (tavri) => tavri.ViewBridge.pushShoppingDetailGoodsView({}, 201),
+  shown: '[data-testid="goods-detail-view"]',
+  back: '[data-testid="goods-detail-back"]',
+};
+
+// every opening loads the cart first, as the hub does
+const SHOPPING_CAR: PushedScreen = {
+  label: "cart",
+  open: (tavri) => tavri.ViewBridge.pushShoppingCarView({}),
+  shown: '[data-testid="shopping-car-view"]',
+  back: '[data-testid="cart-back"]',
+};
+
 const PUSHED: PushedScreen[] = [
   LESSON_PAGE,
   SOUND_LESSON,
@@ -203,7 +222,29 @@ const PUSHED: PushedScreen[] = [
   COURSE_DETAIL,
   MY_COURSES,
   LOGIN_SCREEN,
+  GOODS_DETAIL,
+  SHOPPING_CAR,
 ];
+
+/** A shop category of many goods (the fixture's posters over again), added last to the shop before start-up. */
+const LONG_SHOP_CATEGORY = {
+  id: 99,
+  name: "全部好物",
+  goods: 240,
+  index: fixtures.ShoppingHomeResponseModel.data.category.length,
+} as const;
+
+function seedLongShopCategory(shop: {
+  category: { id: number; name: string }[];
+  goodsList: { id: number; category: number; name: string; specialPrice: number; poster: string }[];
+}): void {
+  const own = [...shop.goodsList];
+  shop.category.push({ id: LONG_SHOP_CATEGORY.id, name: LONG_SHOP_CATEGORY.name });
+  for (let i = 0; i < LONG_SHOP_CATEGORY.goods; i++) {
+    const goods = own[i % own.length]!;
+    shop.goodsList.push({ ...goods, id: 90_000 + i, category: LONG_SHOP_CATEGORY.id, name: `${goods.name} ${i + 1}` });
+  }
+}
 
 /** A long list to fling: on which screen, opened with how many rows, and the list's element (its parent scrolls). */
 interface FlungList {
@@ -214,6 +255,9 @@ interface FlungList {
   list: string;
   /** Awaited before the first fling (pictures loaded). */
   ready?: string;
+  /** The tab a list of a tab page lies on (the home tab by default), and a control tapped there first. */
+  tab?: number;
+  tapFirst?: string;
 }
 
 // no screen of the app has a long list yet: the search page holds one the bench makes
@@ -230,6 +274,14 @@ const LISTS: FlungList[] = [
     // the shortcut row's parent is the tab's scrolling content
     list: '[data-testid="page-home"] [data-testid="home-shortcuts"]',
     ready: '[data-testid="home-course-2"] img',
+  },
+  {
+    label: `shop tab, a grid of ${LONG_SHOP_CATEGORY.goods} goods, pictures loaded`,
+    rows: 0,
+    tab: 2,
+    tapFirst: `[data-testid="shop-tab"]:text-is("${LONG_SHOP_CATEGORY.name}")`,
+    list: `[data-testid="shop-grid-${LONG_SHOP_CATEGORY.index}-body"]`,
+    ready: `[data-testid="shop-grid-${LONG_SHOP_CATEGORY.index}-body"] > :first-child img`,
   },
 ];
 
@@ -333,7 +385,10 @@ async function tabRows(page: Page, taps: number): Promise<number[][]> {
   return times;
 }
 
-/** On the lesson page, taps the third tab and the first in turn, each to the first frame of its page coming in. */
+/**
+ * On the lesson page, taps the third tab and the first in turn, each to the first frame in which the body has
+ * begun to move: the second page, between them, comes into view.
+ */
 async function lessonTabRows(page: Page, taps: number): Promise<{ third: number[]; first: number[] }> {
   await launchWith(page, LESSON_PAGE, 0);
   await page.locator('[data-testid="bench-launcher"]').tap();
@@ -342,10 +397,10 @@ async function lessonTabRows(page: Page, taps: number): Promise<{ third: number[
   const third: number[] = [];
   const first: number[] = [];
   for (let round = 0; round < taps; round++) {
-    third.push(await tapToPaint(page, '[data-testid="class-tab-2"]', '[data-testid="class-page-2"]'));
+    third.push(await tapToPaint(page, '[data-testid="class-tab-2"]', '[data-testid="class-page-1"]'));
     // the body pages in 500 ms
     await page.waitForTimeout(600);
-    first.push(await tapToPaint(page, '[data-testid="class-tab-0"]', '[data-testid="class-page-0"]'));
+    first.push(await tapToPaint(page, '[data-testid="class-tab-0"]', '[data-testid="class-page-1"]'));
     await page.waitForTimeout(600);
   }
   await page.locator(LESSON_PAGE.back).tap();
@@ -444,7 +499,8 @@ async function flingFrames(
     await launchWith(page, flung.screen, flung.rows);
     await page.locator('[data-testid="bench-launcher"]').tap();
   } else {
-    await page.locator('[data-testid="tab-0"]').tap();
+    await page.locator(`[data-testid="tab-${flung.tab ?? 0}"]`).tap();
+    if (flung.tapFirst) await page.locator(flung.tapFirst).tap();
   }
   await page.locator(flung.list).waitFor();
   if (flung.ready) await page.locator(flung.ready).waitFor();
@@ -504,6 +560,7 @@ async function main(): Promise<void> {
   }
   const server = await startServer(0, { distDir });
   const token = server.state.issueToken(FIXTURE_USERS[0].id);
+  seedLongShopCategory(server.state.data.ShoppingHomeResponseModel.data);
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
   const rows: string[][] = [];
   const notes: string[] = [];
@@ -542,8 +599,8 @@ async function main(): Promise<void> {
     row("tap → paint: 登录 to 登录成功", `${TAP_SLOWDOWN}x`, await loginRows(page, taps), TAP_TARGET_MS);
     console.error(`lesson page tabs: ${taps} taps each way ...`);
     const lessonTabs = await lessonTabRows(page, taps);
-    row("tap → paint: lesson page, third tab", `${TAP_SLOWDOWN}x`, lessonTabs.third, TAP_TARGET_MS);
-    row("tap → paint: lesson page, back to first tab", `${TAP_SLOWDOWN}x`, lessonTabs.first, TAP_TARGET_MS);
+    row("tap → paint: lesson page, third tab (body moves)", `${TAP_SLOWDOWN}x`, lessonTabs.third, TAP_TARGET_MS);
+    row("tap → paint: lesson page, first tab (body moves)", `${TAP_SLOWDOWN}x`, lessonTabs.first, TAP_TARGET_MS);
     await setSlowdown(cdp, 1);
     for (const flung of LISTS) {
       console.error(`${flung.label}: ${FLINGS} flings ...`);

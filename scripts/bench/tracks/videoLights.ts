@@ -131,7 +131,7 @@ export async function videoLightRows(browser: Browser, baseURL: string, runs: nu
   for (let run = 0; run < runs; run++) {
     console.error(`video lesson, run ${run + 1} of ${runs} ...`);
     const { frames, lights } = await videoRun(browser, baseURL);
-    groups.forEach((group, i) => delays[i]!.push(...lightDelays(frames, group.due, lights)));
+    for (const [i, group] of groups.entries()) delays[i]!.push(...lightDelays(frames, group.due, lights));
   }
   return groups.map((group, i) => ["light delay", "1", group.when, ...spreadCells(spread(delays[i]!))]);
 }

@@ -1,16 +1,12 @@
 import { createElement } from "react";
 import { PreferencesConstant } from "../../common/preferencesConstant";
-import { Downloader, DownloadTaskStatus } from "../../framework/downloader/downloader";
-import { DownloaderMgr } from "../../framework/downloader/downloaderMgr";
 import { Debug, textOf } from "../../framework/log/debug";
-import { IsolateMgr, IsolateTaskType } from "../../framework/thread/isolateMgr";
-import { DownloadLoading } from "../../framework/utils/downloadLoading";
 import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { Utils } from "../../framework/utils/utils";
-import { DOWNLOAD_FOLDER, PATH_SEPARATOR } from "../../platform/downloadService";
 import { fileSystem } from "../../platform/fileSystem";
 import { type BuildContext, Navigator, pageRoute } from "../../toolkit";
+import { downloadLessonPackage, lessonPackageFolder } from "./packageDownload";
 import { type Result, SoundMidBean } from "./SoundMidBean";
 import { SoundTemplateBean } from "./SoundTemplateBean";
 import { SoundView } from "./soundView";
@@ -18,7 +14,7 @@ import { SoundView } from "./soundView";
 export const SOUND_FOLDER_PREFIX = "midi_";
 export const CONFIG_FILE = "config.json";
 export const UNREADABLE_TOAST = "解析异常";
-export const UNPACKING_TEXT = "正在解压文件";
+export { UNPACKING_TEXT } from "./packageDownload";
 export const LOADING_TEXT = "正在加载";
 
 /** The package key: the last "/" segment of the URL, cut before its first ".". */
@@ -129,8 +125,7 @@ export class SoundTemplateMgr {
 
   /** The download folder followed by "midi_", the key and "/". */
   static packageFolderOf(key: string): string {
-    const base = DownloaderMgr.instance.localPath ?? `${DOWNLOAD_FOLDER}${PATH_SEPARATOR}`;
-    return `${base}${SOUND_FOLDER_PREFIX}${key}/`;
+    return lessonPackageFolder(SOUND_FOLDER_PREFIX, key);
   }
 
   pushSoundView(context: BuildContext, name: string, url: string): void {
@@ -144,26 +139,13 @@ export class SoundTemplateMgr {
   }
 
   _applyData(context: BuildContext, job: SoundPackageJob): void {
-    const downloader = new Downloader({
+    downloadLessonPackage({
       url: job.url,
       dir: SOUND_FOLDER_PREFIX + job.key,
-      fileName: Utils.getUrlFileName(job.url),
-      progressCallback: (status, percent, filePath, folderPath) => {
-        DownloadLoading.setProgress(percent);
-        if (status !== DownloadTaskStatus.running) DownloadLoading.hide();
-        if (status !== DownloadTaskStatus.complete) return;
-        Debug.log(`下载的文件路径：${filePath}`);
-        void Loading.show(UNPACKING_TEXT);
-        void IsolateMgr.isolate_bindBackgroundIsolate(
-          [IsolateTaskType.unzip, filePath, folderPath],
-          () => void this._startDecodeJson(context, job),
-          (message) => this._fail(`unpacking ${filePath} failed: ${message}`),
-        );
-      },
-      deniedCallback: () => DownloadLoading.hide(),
+      downloadedLog: "下载的文件路径：",
+      unpacked: () => void this._startDecodeJson(context, job),
+      unpackFailed: (message, archive) => this._fail(`unpacking ${archive} failed: ${message}`),
     });
-    DownloadLoading.show();
-    DownloaderMgr.instance.startDownloader(downloader);
   }
 
   async _startDecodeJson(context: BuildContext, job: SoundPackageJob): Promise<void> {

@@ -10,12 +10,6 @@ export const CATEGORY_BAR_COLOURS = ["FFE3F2CB", "FFFDE0B3", "FFCBF2EB", "FFCBE7
 /** The list's length changes with a fold; the compact title is worked out again once it has been laid out. */
 export const FOLD_SETTLE_MS = 100;
 
-/**
- * The height of the root screen's tab bar (`RootState.bottomHeight`), which the tab's list keeps clear of. Worked
- * out from the screen metrics, since the root screen imports this tab and the tab may not import it back.
- */
-export const tabBarClearance = (bottomInset: number): number => bottomInset + 66;
-
 /** The colour of entry `index` in a list of colours that repeats. */
 export const cycled = (colours: readonly string[], index: number): string => colours[index % colours.length]!;
 

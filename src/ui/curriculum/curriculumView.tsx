@@ -8,6 +8,7 @@ import { AppConfig } from "../../init/appConfig";
 import { clock, type TimerHandle } from "../../platform/clock";
 import { FONT_HXBSBT, NetworkImage } from "../../toolkit";
 import { ActivityIndicator, BlankImage } from "../class/imageStates";
+import { TabBarMetrics } from "../root/tabBarMetrics";
 import { ScrollController } from "../shopping/scrollController";
 import { ViewBridge } from "../viewBridge";
 import { CurriculumController } from "./curriculumController";
@@ -19,7 +20,6 @@ import {
   cycled,
   FOLD_SETTLE_MS,
   modifyAppBarAlpha,
-  tabBarClearance,
 } from "./curriculumRules";
 import styles from "./curriculumView.module.css";
 
@@ -95,7 +95,7 @@ export class CurriculumState extends BottomBarViewBase<object, CurriculumControl
         <div
           ref={this.scrollController?.ref}
           className={styles.scroll}
-          style={{ bottom: tabBarClearance(this.mediaQueryData.padding.bottom) }}
+          style={{ bottom: TabBarMetrics.bottomHeight }}
           data-testid="curriculum-list"
         >
           {this._getBody()}

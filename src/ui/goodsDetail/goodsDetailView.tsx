@@ -50,6 +50,12 @@ const GOODS_PATH = "app/goods/";
 export const BuyMode = { addToCart: 0, buyNow: 1 } as const;
 export type BuyMode = (typeof BuyMode)[keyof typeof BuyMode];
 
+/**
+ * The compact title bar shows once the list has scrolled past the status bar; at the very top it never shows,
+ * also on a screen without a status-bar inset.
+ */
+export const titleBarAlpha = (offset: number, topInset: number): number => (offset > 0 && offset >= topInset ? 1 : 0);
+
 export interface GoodsDetailViewProps {
   goodDetail: ShoppingGoodDetail;
 }
@@ -66,6 +72,9 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
   _carouselController!: CarouselController;
   _topStripExtra = 0;
   _titleBarAlpha = 0;
+  /** The players of the pages out of view join after the first frame, so that the page slides in at once. */
+  private _playersShown = false;
+  private _firstFrame: number | undefined;
   _couponModel: CouponResponseModel | undefined;
 
   initController(): GoodsDetailController {
@@ -91,7 +100,18 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
     });
   }
 
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this._firstFrame = requestAnimationFrame(() => {
+      this._firstFrame = undefined;
+      // kept even when this redraw is dropped (app paused): the next one shows them
+      this._playersShown = true;
+      this.updateView();
+    });
+  }
+
   override dispose(): void {
+    if (this._firstFrame !== undefined) cancelAnimationFrame(this._firstFrame);
     super.dispose();
     this._listScrollController.removeListener(this._modifyAppBarAlpha);
     this._listScrollController.dispose();
@@ -117,7 +137,7 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
         this._topStripExtra = 10 - offset;
       });
     }
-    const alpha = offset >= this.mediaQueryData.padding.top ? 1 : 0;
+    const alpha = titleBarAlpha(offset, this.mediaQueryData.padding.top);
     if (alpha !== this._titleBarAlpha) {
       this.updateView(() => {
         this._titleBarAlpha = alpha;
@@ -276,7 +296,8 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
       );
     }
     if (item?.type === "video") {
-      const player = this._kvpWidgetGroup.getPlayerCtrller(index);
+      const shown = this._playersShown || index === this._carouselController.index;
+      const player = shown ? this._kvpWidgetGroup.getPlayerCtrller(index) : undefined;
       return (
         <div className={styles.centred}>
           {player && (
@@ -468,15 +489,12 @@ function BuySheet({ state, mode, route }: BuySheetProps): ReactNode {
       data-testid="buy-sheet"
       data-mode={mode}
     >
-      <button
-        type="button"
-        className={styles.close}
-        aria-label="关闭"
-        onClick={() => Navigator.removeRoute(route)}
-        data-testid="buy-sheet-close"
-      >
-        <img src={CLOSE_IMAGE} alt="" width={20} height={20} draggable={false} />
-      </button>
+      <div className={styles.close}>
+        {UIUtils.commonInkWell(
+          <img src={CLOSE_IMAGE} alt="关闭" width={20} height={20} draggable={false} data-testid="buy-sheet-close" />,
+          () => Navigator.removeRoute(route),
+        )}
+      </div>
       {state._getGoodsTypeSelect(mode, route, redraw)}
     </div>
   );

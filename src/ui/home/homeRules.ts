@@ -3,8 +3,6 @@
 export const HEADER_HEIGHT = 185;
 export const COMPACT_BAR_HEIGHT = 56;
 export const VIDEO_ASPECT_RATIO = 16 / 9;
-/** The tab bar's height above the bottom inset, as `RootState.bottomHeight` counts it (the root imports this tab, so the tab does not import the root). */
-export const TAB_BAR_HEIGHT = 66;
 /** A banner one page away from the centre is drawn at this scale. */
 export const BANNER_SIDE_SCALE = 0.85;
 

@@ -11,6 +11,7 @@ import { Carousel, FONT_HXBSBT, linearPageScale, NetworkImage } from "../../tool
 import { CentredActivityIndicator } from "../common/activityIndicator";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PlayerView } from "../common/videoPlayer";
+import { TabBarMetrics } from "../root/tabBarMetrics";
 import { ViewBridge } from "../viewBridge";
 import { HomeController } from "./homeController";
 import {
@@ -23,7 +24,6 @@ import {
   hotCourseColour,
   hotCourseSize,
   newsColours,
-  TAB_BAR_HEIGHT,
   VIDEO_ASPECT_RATIO,
 } from "./homeRules";
 import styles from "./homeView.module.css";
@@ -121,7 +121,7 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
         <div
           ref={this.setScrollElement}
           className={styles.scroll}
-          style={{ bottom: this.mediaQueryData.padding.bottom + TAB_BAR_HEIGHT }}
+          style={{ bottom: TabBarMetrics.bottomHeight }}
           data-testid="home-scroll"
         >
           {this._getBody()}

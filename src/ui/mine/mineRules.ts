@@ -22,9 +22,3 @@ export const MINE_MENU = [
 ] as const;
 export const BIND_PHONE_ENTRY = { index: 6, text: "绑定手机号" } as const;
 export type MineEntryIndex = (typeof MINE_MENU)[number]["index"] | typeof BIND_PHONE_ENTRY.index;
-
-/**
- * The tab bar's height over the bottom inset, as the root screen lays it out; the root screen imports this
- * tab, so the tab reckons it from its own metrics instead of asking the root.
- */
-export const tabBarHeight = (bottomInset: number): number => bottomInset + 66;

@@ -5,6 +5,7 @@ import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { FONT_HXBSBT, Navigator, pageRoute } from "../../toolkit";
 import { lazyScreen } from "../lazyScreen";
+import { TabBarMetrics } from "../root/tabBarMetrics";
 import { ViewBridge } from "../viewBridge";
 import { ACCOUNT_GREEN, AvatarCircle, DefaultIcon, MenuEntry } from "./accountWidgets";
 import { MineController } from "./mineController";
@@ -15,7 +16,6 @@ import {
   type MineEntryIndex,
   shownNumber,
   showsBindPhone,
-  tabBarHeight,
 } from "./mineRules";
 import styles from "./mineView.module.css";
 
@@ -71,7 +71,7 @@ export class MineState extends BottomBarViewBase<object, MineController> {
   _getBody(): ReactNode {
     const login = AppData.instance.isLogin();
     const { size, padding } = this.mediaQueryData;
-    const height = size.height - tabBarHeight(padding.bottom);
+    const height = size.height - TabBarMetrics.bottomHeight;
     return (
       <div
         className={styles.panel}

@@ -61,7 +61,11 @@ export function GoodsGrid({ goods, itemWidth, renderItem, testId }: GoodsGridPro
       style={{ padding: `${GRID_TOP_MARGIN}px ${GRID_SIDE_MARGIN}px 0` }}
       data-testid={testId}
     >
-      <div className={styles.gridBody} style={{ width: COLUMNS * itemWidth + GRID_CROSS_GAP, height: layout.height }}>
+      <div
+        className={styles.gridBody}
+        style={{ width: COLUMNS * itemWidth + GRID_CROSS_GAP, height: layout.height }}
+        data-testid={`${testId}-body`}
+      >
         {goods.map((item, i) => {
           const place = layout.tiles[i];
           return (

@@ -101,6 +101,9 @@ describe("ShoppingView", () => {
     ]);
     expect(gridNames("shop-grid-0")).toEqual(["KidPiano"]);
     expect(gridNames("shop-grid-1")).toEqual(["PianoStool", "小鼓"]);
+    // a page two away is built once a tap goes there
+    expect(screen.queryByTestId("shop-grid-2")).toBeNull();
+    fireEvent.click(screen.getAllByTestId("shop-tab")[2]!);
     expect(gridNames("shop-grid-2")).toEqual([]);
   });
 

@@ -38,6 +38,8 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
   readonly _goodsPageController = new CarouselController();
   readonly _tabKeys: RefObject<HTMLDivElement | null>[] = [];
   _searchDelegate: _MySearchDelegate | undefined;
+  /** Pages shown once stay built; the others wait until they come next to the current page or a tap crosses them. */
+  private readonly _builtPages = new Set<number>();
 
   initController(): ShoppingController {
     return new ShoppingController();
@@ -88,6 +90,9 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
   }
 
   _onTabTap(index: number): void {
+    // the pager slides over every page between
+    const [from, to] = [Math.min(index, this._currentIndex), Math.max(index, this._currentIndex)];
+    for (let i = from; i <= to; i++) this._builtPages.add(i);
     this.updateView(() => {
       this._currentIndex = index;
     });
@@ -189,6 +194,8 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
           itemCount={categoryList.length}
           controller={this._goodsPageController}
           itemBuilder={(i) => {
+            if (Math.abs(i - this._currentIndex) <= 1) this._builtPages.add(i);
+            if (!this._builtPages.has(i)) return null;
             const id = categoryList[i]?.id;
             const goods = id === undefined ? [] : (goodsMap.get(id)?.goodsList ?? []);
             return this._drawMainView(goods, `shop-grid-${i}`);

@@ -1,17 +1,12 @@
 import { createElement } from "react";
 import { PreferencesConstant } from "../../common/preferencesConstant";
-import { Downloader, DownloadTaskStatus } from "../../framework/downloader/downloader";
-import { DownloaderMgr } from "../../framework/downloader/downloaderMgr";
 import { Debug, textOf } from "../../framework/log/debug";
-import { IsolateMgr, IsolateTaskType } from "../../framework/thread/isolateMgr";
-import { DownloadLoading } from "../../framework/utils/downloadLoading";
 import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
-import { Utils } from "../../framework/utils/utils";
-import { DOWNLOAD_FOLDER, PATH_SEPARATOR } from "../../platform/downloadService";
 import { fileSystem } from "../../platform/fileSystem";
 import { type BuildContext, Navigator, pageRoute } from "../../toolkit";
-import { CONFIG_FILE, PackageError, packageKey, UNPACKING_TEXT, unsafePackageName } from "../audio/soundTemplateMgr";
+import { downloadLessonPackage, lessonPackageFolder } from "../audio/packageDownload";
+import { CONFIG_FILE, PackageError, packageKey, unsafePackageName } from "../audio/soundTemplateMgr";
 import { type MidiConfig, type Signal, VideoTemplateBean } from "./VideoTemplateBean";
 import { VideoView } from "./videoView";
 
@@ -82,8 +77,7 @@ export class VideoTemplateMgr {
 
   /** The download folder followed by "video_midi_", the key and "/". */
   static packageFolderOf(key: string): string {
-    const base = DownloaderMgr.instance.localPath ?? `${DOWNLOAD_FOLDER}${PATH_SEPARATOR}`;
-    return `${base}${VIDEO_FOLDER_PREFIX}${key}/`;
+    return lessonPackageFolder(VIDEO_FOLDER_PREFIX, key);
   }
 
   pushVideoView(context: BuildContext, name: string, url: string): void {
@@ -96,27 +90,14 @@ export class VideoTemplateMgr {
   }
 
   _applyData(context: BuildContext, job: VideoPackageJob): void {
-    const downloader = new Downloader({
+    downloadLessonPackage({
       url: job.url,
       dir: VIDEO_FOLDER_PREFIX + job.key,
-      fileName: Utils.getUrlFileName(job.url),
-      progressCallback: (status, percent, filePath, folderPath) => {
-        DownloadLoading.setProgress(percent);
-        if (status !== DownloadTaskStatus.running) DownloadLoading.hide();
-        if (status !== DownloadTaskStatus.complete) return;
-        Debug.log(`视频下载的文件路径：${filePath}`);
-        void Loading.show(UNPACKING_TEXT);
-        void IsolateMgr.isolate_bindBackgroundIsolate(
-          [IsolateTaskType.unzip, filePath, folderPath],
-          () => void this._startDecodeJson(context, job),
-          // not parsed, so the package is not marked present and the next opening downloads it again
-          (message) => this._fail(`unpacking ${filePath} failed: ${message}`),
-        );
-      },
-      deniedCallback: () => DownloadLoading.hide(),
+      downloadedLog: "视频下载的文件路径：",
+      unpacked: () => void this._startDecodeJson(context, job),
+      // not parsed, so the package is not marked present and the next opening downloads it again
+      unpackFailed: (message, archive) => this._fail(`unpacking ${archive} failed: ${message}`),
     });
-    DownloadLoading.show();
-    DownloaderMgr.instance.startDownloader(downloader);
   }
 
   async _startDecodeJson(context: BuildContext, job: VideoPackageJob): Promise<void> {

@@ -124,7 +124,8 @@ export interface GoodsOrder {
   /** 0 without a coupon. */
   couponId: number;
   remarks: string;
-  addressId: number;
+  /** Null when no address is known; the server decides whether such an order is accepted. */
+  addressId: number | null;
   fromCart: boolean;
 }
 

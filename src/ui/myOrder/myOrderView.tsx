@@ -1,0 +1,362 @@
+import type { ReactNode } from "react";
+import { MyOrderListRequest } from "../../common/http/httpRequestConstant/OrderRequest";
+import { AppData } from "../../data/appData";
+import type { OrderListData } from "../../data/MyOrderData";
+import { ViewBase } from "../../framework/base/viewBase";
+import { AppEvent, EventBus } from "../../framework/event/eventBus";
+import { UIUtils } from "../../framework/utils/uiUtils";
+import { argb, type BuildContext, Carousel, CarouselController, Curves, type IndexChangeCause } from "../../toolkit";
+import { CentredActivityIndicator } from "../common/activityIndicator";
+import { boldPrefix, historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
+import { amountText } from "../pay/couponRules";
+import { SearchBarStyle, SearchViewDelegate, showSearchView } from "../search/searchView";
+import { ShopIcon } from "../shopping/shoppingIcons";
+import { popWithTap } from "../shopping/shopWidgets";
+import { ViewBridge } from "../viewBridge";
+import { MyOrderController } from "./myOrderController";
+import { firstGoodsRow, statusText } from "./myOrderRules";
+import styles from "./myOrderView.module.css";
+import { OrderButtons, OrderGoodsPicture, OrderPriceLine } from "./orderWidgets";
+
+const HEADER_HEIGHT = 71;
+const TAB_ROW_HEIGHT = 60;
+const PAGE_MS = 500;
+const EMPTY_QUERY_TOAST = "请输入订单关键字";
+
+/** What moved the pages last: nothing yet, a tab tap (its animation must not move the highlight), a finger. */
+export const PageChangeSource = { none: -1, tab: 0, finger: 1 } as const;
+export type PageChangeSource = (typeof PageChangeSource)[keyof typeof PageChangeSource];
+
+export function MyOrderView(): ReactNode {
+  return <MyOrderState />;
+}
+
+/** My orders: five pages of order cards by status, with the order operations and a search by goods name. */
+export class MyOrderState extends ViewBase<object, MyOrderController> {
+  _pageChangeSource: PageChangeSource = PageChangeSource.none;
+  readonly _pageController = new CarouselController({ initialIndex: 0, durationMs: PAGE_MS, curve: Curves.ease });
+  _searchDelegate: _MySearchDelegate | undefined;
+  _selectedIndex = 0;
+
+  initController(): MyOrderController {
+    return new MyOrderController();
+  }
+
+  override initState(): void {
+    super.initState();
+    EventBus.instance.addObserver(AppEvent.PAY_ORDER_STATUS, this.quickUpdateView);
+    AppData.instance.myOrder.loaded = false;
+    const request = new MyOrderListRequest();
+    request.successCallback = () => {
+      this._initSearchContent();
+      this.updateView();
+    };
+    void request.sendWebRequest({ showLoading: false });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    EventBus.instance.removeObserver(AppEvent.PAY_ORDER_STATUS, this.quickUpdateView);
+    this._pageController.dispose();
+  }
+
+  /** The orders were reloaded: a new search content (its history starts empty), then a redraw. */
+  override quickUpdateView = (_ignored?: unknown): void => {
+    this._initSearchContent();
+    this.updateView();
+  };
+
+  getCurrentOrderList(key: number): OrderListData[] {
+    return AppData.instance.myOrder.orderMap?.get(key) ?? [];
+  }
+
+  _initSearchContent(): void {
+    this._searchDelegate = new _MySearchDelegate(MyOrderController.allOrderNames(), (query) =>
+      MyOrderController.searchCachedOrders(query).map((order, i) => this._drawOrderListView(order, i)),
+    );
+  }
+
+  _onTabTap(index: number): void {
+    this.updateView(() => {
+      this._selectedIndex = index;
+    });
+    this._pageChangeSource = PageChangeSource.tab;
+    this._pageController.animateTo(index, PAGE_MS, Curves.ease);
+  }
+
+  _onPageChanged(index: number, _cause: IndexChangeCause): void {
+    if (this._pageChangeSource !== PageChangeSource.finger || index === this._selectedIndex) return;
+    this.updateView(() => {
+      this._selectedIndex = index;
+    });
+  }
+
+  _openSearch(): void {
+    const delegate = this._searchDelegate;
+    if (delegate) void showSearchView(this, delegate);
+  }
+
+  build(): ReactNode {
+    const top = this.mediaQueryData.padding.top;
+    const headerHeight = this._getTopViewHeight();
+    return (
+      <div className={styles.page} data-testid="my-order-view">
+        {this._getTopView(top)}
+        <div className={styles.tabs} style={{ top: headerHeight }}>
+          {this._getTabList()}
+        </div>
+        <div className={styles.pages} style={{ top: headerHeight + TAB_ROW_HEIGHT }}>
+          {this._getPageView()}
+        </div>
+      </div>
+    );
+  }
+
+  _getTopViewHeight(): number {
+    return this.mediaQueryData.padding.top + HEADER_HEIGHT;
+  }
+
+  _getTopView(top: number): ReactNode {
+    return (
+      <header className={styles.header} style={{ height: top + HEADER_HEIGHT, paddingTop: top }}>
+        <div className={styles.headerBar}>
+          <button
+            type="button"
+            className={styles.back}
+            title="Back"
+            aria-label="Back"
+            onClick={() => popWithTap(this)}
+            data-testid="my-order-back"
+          >
+            <ShopIcon name="back" color="#fff" />
+          </button>
+          <div className={styles.searchBox}>
+            {UIUtils.commonInkWell(
+              <div className={styles.searchBoxInner} data-testid="my-order-search">
+                <span>搜索</span>
+                <ShopIcon name="search" color={argb("FFB5B5B5")} />
+              </div>,
+              () => this._openSearch(),
+            )}
+          </div>
+        </div>
+      </header>
+    );
+  }
+
+  _getTabList(): ReactNode {
+    const titles = MyOrderController.selectTab.slice(0, MyOrderController.selectTab.length - 1);
+    return titles.map((title, i) => (
+      <div key={title} className={styles.tabCell}>
+        {UIUtils.commonInkWell(
+          <span className={styles.tab} data-selected={i === this._selectedIndex} data-testid="my-order-tab">
+            {title}
+          </span>,
+          () => this._onTabTap(i),
+        )}
+      </div>
+    ));
+  }
+
+  _getPageView(): ReactNode {
+    return (
+      <Carousel
+        itemCount={MyOrderController.orderTypeList.length}
+        itemBuilder={(i) => this._drawMainView(MyOrderController.orderTypeList[i]!, i)}
+        controller={this._pageController}
+        onPointerDown={() => {
+          this._pageChangeSource = PageChangeSource.finger;
+        }}
+        onIndexChanged={(index, cause) => this._onPageChanged(index, cause)}
+        className={styles.carousel}
+        testId="my-order-pages"
+      />
+    );
+  }
+
+  _drawMainView(key: number, page: number): ReactNode {
+    let content: ReactNode;
+    if (!AppData.instance.myOrder.loaded) {
+      content = <CentredActivityIndicator />;
+    } else {
+      const orders = this.getCurrentOrderList(key);
+      content =
+        orders.length === 0 ? (
+          <div className={styles.empty}>暂无订单</div>
+        ) : (
+          <div className={styles.list}>{orders.map((order, i) => this._drawOrderListView(order, i))}</div>
+        );
+    }
+    return (
+      <div className={styles.pageBox} data-testid={`my-order-page-${page}`}>
+        {content}
+      </div>
+    );
+  }
+
+  _drawOrderListView(order: OrderListData, index: number): ReactNode {
+    const goods = firstGoodsRow(order);
+    const cancelled = order.originalStatus === 5;
+    return (
+      <div key={`${order.id ?? ""}-${index}`} className={styles.cardBox}>
+        {UIUtils.commonInkWell(
+          <div className={styles.card} data-testid="order-card" data-order-no={order.id}>
+            <div className={styles.cardTop}>
+              <OrderGoodsPicture poster={goods.poster} />
+              <div className={styles.cardInfo}>
+                <div className={styles.goodsName}>{goods.name}</div>
+                <div className={styles.cardRow}>
+                  <span className={styles.goodsPrice}>{`￥${amountText(goods.specialPrice)}`}</span>
+                  <span className={styles.goodsAmount}>{`x${goods.amount}`}</span>
+                </div>
+                <div className={styles.cardRow}>
+                  <span className={styles.totalAmount}>{`共${order.totalAmount}件商品`}</span>
+                  <span className={styles.status} data-testid="order-status">
+                    {statusText(order.originalStatus)}
+                  </span>
+                </div>
+              </div>
+            </div>
+            <div className={styles.cardPrice}>
+              <OrderPriceLine order={order} size="card" />
+            </div>
+            {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps a button's tap from opening the detail */}
+            {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside are the keyboard targets */}
+            <div style={{ marginTop: cancelled ? 0 : 19 }} onClick={(event) => event.stopPropagation()}>
+              <OrderButtons order={order} context={this} size="card" />
+            </div>
+          </div>,
+          () => {
+            if (order.id !== undefined) ViewBridge.pushMyOrderDetailView(this, order.id);
+          },
+        )}
+      </div>
+    );
+  }
+}
+
+/** Finds the order cards to show for a query. */
+export type OrderSearch = (query: string) => ReactNode[];
+
+/** The order search: suggests first goods names, shows the cards of the orders found, remembers what found some. */
+export class _MySearchDelegate extends SearchViewDelegate<unknown> {
+  history: string[] = [];
+  lastResults: ReactNode[] = [];
+
+  constructor(
+    readonly names: readonly string[],
+    private readonly search: OrderSearch,
+  ) {
+    super("请搜索订单关键字", { color: argb("FF9E9E9E"), fontSize: 15 }, { color: argb("FF555555"), fontSize: 15 });
+  }
+
+  buildTitleInputType(): SearchBarStyle {
+    return SearchBarStyle.shop;
+  }
+
+  buildLeading(context: BuildContext): ReactNode {
+    return (
+      <button
+        type="button"
+        className={styles.back}
+        title="Back"
+        aria-label="Back"
+        onClick={() => this.close(context)}
+        data-testid="search-back"
+      >
+        <ShopIcon name="back" color="#fff" />
+      </button>
+    );
+  }
+
+  buildActions(context: BuildContext): ReactNode[] {
+    return [
+      <button
+        key="search"
+        type="button"
+        className={styles.searchAction}
+        aria-label="搜索"
+        onClick={() => this.showResults(context)}
+        data-testid="search-go"
+      >
+        <ShopIcon name="search" color={argb("FFB5B5B5")} />
+      </button>,
+    ];
+  }
+
+  buildSuggestions(context: BuildContext): ReactNode {
+    return (
+      <_SuggestionList
+        suggestions={suggestionsFor(this.query, this.names, this.history)}
+        query={this.query}
+        onSelected={(text) => {
+          this.query = text;
+          this.showResults(context);
+        }}
+      />
+    );
+  }
+
+  buildResults(_context: BuildContext): ReactNode {
+    if (this.lastResults.length > 0) {
+      return (
+        <div className={styles.list} data-testid="order-search-results">
+          {this.lastResults}
+        </div>
+      );
+    }
+    return (
+      <div className={styles.noResult} data-testid="order-search-none">
+        未搜索到相关订单
+      </div>
+    );
+  }
+
+  override showResults(context: BuildContext): void {
+    const query = this.query;
+    if (query === "") {
+      UIUtils.showToast(EMPTY_QUERY_TOAST);
+      return;
+    }
+    this.lastResults = this.search(query);
+    this.history = historyAfter(this.history, query, this.lastResults.length > 0);
+    super.showResults(context);
+  }
+}
+
+export interface SuggestionListProps {
+  suggestions: readonly string[];
+  query: string;
+  onSelected: (text: string) => void;
+}
+
+/** One row per suggestion, its first characters as many as the query has in bold. */
+export function _SuggestionList({ suggestions, query, onSelected }: SuggestionListProps): ReactNode {
+  const icon = query === "" ? "history" : "search";
+  return (
+    <ul className={styles.suggestions}>
+      {suggestions.map((suggestion, i) => {
+        const [bold, rest] = boldPrefix(suggestion, query);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: goods names repeat across orders
+          <li key={`${suggestion}-${i}`}>
+            <button
+              type="button"
+              className={styles.suggestion}
+              onClick={() => onSelected(suggestion)}
+              data-testid="search-suggestion"
+            >
+              <span className={styles.suggestionIcon}>
+                <ShopIcon name={icon} size={22} />
+              </span>
+              <span>
+                <b>{bold}</b>
+                {rest}
+              </span>
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
