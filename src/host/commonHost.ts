@@ -45,6 +45,10 @@ async function readInstaller(fs: FileSystem, path: string): Promise<Blob> {
   }
 }
 
+const echoInfo = (line: string) => console.info(line);
+// A warning, not an error: the app's error lines are reports, not faults of the page.
+const echoError = (line: string) => console.warn(line);
+
 /** The native side of "flutter_to_native": logger, RSA, installer hand-off, API level. */
 export function commonHostHandler(options: CommonHostOptions): MethodCallHandler {
   const { fs, log } = options;
@@ -52,15 +56,12 @@ export function commonHostHandler(options: CommonHostOptions): MethodCallHandler
     switch (method) {
       case "loggerInfo": {
         const [line] = textArgs(method, args, 1);
-        log.write(line);
-        if (options.echoToConsole) console.info(line);
+        log.write(line, options.echoToConsole ? echoInfo : undefined);
         return null;
       }
       case "loggerError": {
         const [line] = textArgs(method, args, 1);
-        log.write(line);
-        // A warning, not an error: the app's error lines are reports, not faults of the page.
-        if (options.echoToConsole) console.warn(line);
+        log.write(line, options.echoToConsole ? echoError : undefined);
         return null;
       }
       case "encryptedRSA": {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ManualClock, setClock, systemClock } from "../platform/clock";
 import { type FileSystem, MemoryFileSystem } from "../platform/fileSystem";
-import { RotatingLogFile } from "./logFile";
+import { afterNextFrame, RotatingLogFile } from "./logFile";
 
 const PATH = "/download/log/appLog.log";
 const ALL = [`${PATH}.4`, `${PATH}.3`, `${PATH}.2`, `${PATH}.1`, PATH];
@@ -98,5 +99,67 @@ describe("RotatingLogFile", () => {
     await log.flush();
     expect(failures).toHaveLength(1);
     expect(await fs.readText(PATH)).toBe("kept\n");
+  });
+
+  it("does nothing with a line until it is taken in, then echoes and writes every line in order", async () => {
+    const fs = new MemoryFileSystem();
+    const runs: (() => void)[] = [];
+    const log = new RotatingLogFile(fs, PATH, 1024, undefined, (work) => runs.push(work));
+    const echoed: string[] = [];
+    const echo = (line: string) => echoed.push(line);
+    log.write("===================>response: GET url:/api/tavri/course", echo);
+    log.write("unechoed");
+    log.write("modify>>>>", echo);
+    expect(runs).toHaveLength(1);
+    await Promise.resolve();
+    expect(echoed).toEqual([]);
+    expect(await fs.exists(PATH)).toBe(false);
+
+    runs[0]!();
+    expect(echoed).toEqual(["===================>response: GET url:/api/tavri/course", "modify>>>>"]);
+    log.write("after", echo);
+    expect(runs).toHaveLength(2);
+    await log.flush();
+    expect(echoed.at(-1)).toBe("after");
+    expect(await fs.readText(PATH)).toBe(
+      "===================>response: GET url:/api/tavri/course\nunechoed\nmodify>>>>\nafter\n",
+    );
+    // the scheduled take-in that flush did first finds nothing left
+    runs[1]!();
+    expect(echoed).toHaveLength(3);
+  });
+});
+
+describe("afterNextFrame", () => {
+  afterEach(() => {
+    setClock(systemClock);
+    vi.unstubAllGlobals();
+  });
+
+  it("runs once, in a task after the next frame, or after 100 ms when no frame comes", () => {
+    const clock = new ManualClock();
+    setClock(clock);
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    const drawn = vi.fn();
+    afterNextFrame(drawn);
+    clock.advance(0);
+    expect(drawn).not.toHaveBeenCalled();
+    frames[0]!();
+    expect(drawn).not.toHaveBeenCalled();
+    clock.advance(0);
+    expect(drawn).toHaveBeenCalledOnce();
+    clock.advance(200);
+    expect(drawn).toHaveBeenCalledOnce();
+
+    const hidden = vi.fn();
+    afterNextFrame(hidden);
+    clock.advance(99);
+    expect(hidden).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(hidden).toHaveBeenCalledOnce();
+    frames[1]!();
+    clock.advance(0);
+    expect(hidden).toHaveBeenCalledOnce();
   });
 });

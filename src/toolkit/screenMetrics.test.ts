@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatMediaQuery, MediaQuery, type MediaQueryData } from "./screenMetrics";
 
 const phone: MediaQueryData = {
@@ -74,6 +74,23 @@ describe("MediaQuery", () => {
     window.dispatchEvent(new Event("resize"));
     expect(seen).toEqual([844]);
     expect(MediaQuery.current().size).toEqual({ width: 390, height: 844 });
+  });
+
+  it("measures once for many subscribers, and again only after a resize", () => {
+    const styleReads = vi.spyOn(window, "getComputedStyle");
+    const unsubscribers = [0, 1, 2].map(() => MediaQuery.subscribe(() => {}));
+    const measures = styleReads.mock.calls.length;
+    expect(measures).toBeGreaterThan(0);
+    MediaQuery.subscribe(() => {});
+    MediaQuery.current();
+    expect(styleReads.mock.calls.length).toBe(measures);
+
+    setViewport(844, 390);
+    window.dispatchEvent(new Event("resize"));
+    expect(styleReads.mock.calls.length).toBeGreaterThan(measures);
+    expect(MediaQuery.current().size).toEqual({ width: 844, height: 390 });
+    for (const unsubscribe of unsubscribers) unsubscribe();
+    styleReads.mockRestore();
   });
 
   it("returns the test override and tells subscribers when it comes and goes", () => {

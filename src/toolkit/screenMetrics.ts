@@ -61,7 +61,9 @@ class ScreenMetrics {
       window.addEventListener("orientationchange", this.onChange);
     }
     this.listeners.add(listener);
-    this.cached = this.override ? undefined : this.measure();
+    // A cache that other listeners keep valid stays: measuring reads computed styles, which forces a layout in
+    // the middle of a new screen's first commit.
+    if (!this.override) this.cached ??= this.measure();
     return () => {
       if (!this.listeners.delete(listener) || this.listeners.size > 0) return;
       window.removeEventListener("resize", this.onChange);

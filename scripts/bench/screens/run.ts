@@ -8,6 +8,8 @@
 // pointerdown in a capturing listener, then checks on every animation frame whether the awaited element is shown
 // (in the viewport, neither hidden nor fully transparent); the frame after the one that first shows it ends the
 // measure, so the frame that painted it is counted whole.
+//
+// ROWS=regex runs only the parts with a row whose measure matches it, e.g. ROWS='open (course detail|lesson page)'.
 import { existsSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
@@ -19,6 +21,9 @@ import { spread } from "../keylights/stats.ts";
 import { spreadCells, table } from "../tracks/stats.ts";
 
 const distDir = process.env.DIST_DIR ?? new URL("../../../dist", import.meta.url).pathname;
+const rowFilter = process.env.ROWS ? new RegExp(process.env.ROWS) : undefined;
+/** Whether a part of the bench runs: some row it prints is asked for. */
+const wanted = (...measures: string[]) => !rowFilter || measures.some((measure) => rowFilter.test(measure));
 const TAP_SLOWDOWN = 4;
 const TAP_TARGET_MS = 100;
 const FRAME_TARGET_MS = 16.7;
@@ -47,6 +52,8 @@ interface BenchServices {
     pushClassView(lessonId: number, lessonName: string, context: object): void;
     pushShoppingDetailGoodsView(context: object, goodsId: number): void;
     pushShoppingCarView(context: object): void;
+    pushMyOrderView(context: object): void;
+    pushMyOrderDetailView(context: object, orderNo: string): void;
   };
 }
 
@@ -211,6 +218,22 @@ const SHOPPING_CAR: PushedScreen = {
   back: '[data-testid="cart-back"]',
 };
 
+// every opening loads the order list (at least 100 orders, seeded) and shows the spinner until its cards are there
+const MY_ORDERS: PushedScreen = {
+  label: "my orders",
+  open: (tavri) => tavri.ViewBridge.pushMyOrderView({}),
+  shown: '[data-testid="my-order-list-0"]',
+  back: '[data-testid="my-order-back"]',
+};
+
+// the order is in the cached list once my orders has been open; its detail request is sent at every opening
+const MY_ORDER_DETAIL: PushedScreen = {
+  label: "order detail",
+  open: (tavri) => tavri.ViewBridge.pushMyOrderDetailView({}, "TV202405181400010001"),
+  shown: '[data-testid="my-order-detail-line"]:first-child',
+  back: '[data-testid="my-order-detail-back"]',
+};
+
 const PUSHED: PushedScreen[] = [
   LESSON_PAGE,
   SOUND_LESSON,
@@ -224,7 +247,20 @@ const PUSHED: PushedScreen[] = [
   LOGIN_SCREEN,
   GOODS_DETAIL,
   SHOPPING_CAR,
+  MY_ORDERS,
+  MY_ORDER_DETAIL,
 ];
+
+/** How many orders my orders lists in the bench: the fixture's own, then copies of them with new numbers. */
+const MANY_ORDERS = 120;
+
+function seedManyOrders(orders: { id: string; createTime: number }[]): void {
+  const own = [...orders];
+  for (let i = orders.length; i < MANY_ORDERS; i++) {
+    const order = own[i % own.length]!;
+    orders.push({ ...order, id: `TV2023${String(i).padStart(14, "0")}`, createTime: order.createTime - i * 3_600_000 });
+  }
+}
 
 /** A shop category of many goods (the fixture's posters over again), added last to the shop before start-up. */
 const LONG_SHOP_CATEGORY = {
@@ -409,6 +445,28 @@ async function lessonTabRows(page: Page, taps: number): Promise<{ third: number[
   return { third, first };
 }
 
+/** On my orders, taps "已完成" and "全部" in turn, each to the first frame of its page's first card coming in. */
+async function myOrderTabRows(page: Page, taps: number): Promise<{ completed: number[]; all: number[] }> {
+  await launchWith(page, MY_ORDERS, 0);
+  await page.locator('[data-testid="bench-launcher"]').tap();
+  await page.locator(MY_ORDERS.shown).waitFor();
+  await settle(page);
+  const tabs = '[data-testid="my-order-tab"]';
+  const completed: number[] = [];
+  const all: number[] = [];
+  for (let round = 0; round < taps; round++) {
+    completed.push(await tapToPaint(page, `${tabs}:text-is("已完成")`, '[data-testid="my-order-list-4"]'));
+    // the pages move in 500 ms
+    await page.waitForTimeout(600);
+    all.push(await tapToPaint(page, `${tabs}:text-is("全部")`, MY_ORDERS.shown));
+    await page.waitForTimeout(600);
+  }
+  await page.locator(MY_ORDERS.back).tap();
+  await page.locator('[data-testid="my-order-view"]').waitFor({ state: "detached" });
+  await settle(page);
+  return { completed, all };
+}
+
 async function launchWith(page: Page, screen: PushedScreen, rows: number): Promise<void> {
   await page.evaluate(`globalThis.bench.open = () => (${screen.open.toString()})(globalThis.bench.tavri, ${rows});`);
 }
@@ -561,6 +619,7 @@ async function main(): Promise<void> {
   const server = await startServer(0, { distDir });
   const token = server.state.issueToken(FIXTURE_USERS[0].id);
   seedLongShopCategory(server.state.data.ShoppingHomeResponseModel.data);
+  seedManyOrders(server.state.orders.get(FIXTURE_USERS[0].id) ?? []);
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
   const rows: string[][] = [];
   const notes: string[] = [];
@@ -584,25 +643,45 @@ async function main(): Promise<void> {
       rows.push([what, cpu, ...spreadCells(s), `≤ ${target}`, verdict(s.p95, target)]);
     };
     await setSlowdown(cdp, TAP_SLOWDOWN);
-    console.error(`tabs: ${taps} taps each ...`);
-    const tabTimes = await tabRows(page, taps);
-    for (const [i, tab] of TABS.entries()) {
-      row(`tap → paint: tab ${tab.name}`, `${TAP_SLOWDOWN}x`, tabTimes[i]!, TAP_TARGET_MS);
+    const tabMeasures = TABS.map((tab) => `tap → paint: tab ${tab.name}`);
+    if (wanted(...tabMeasures)) {
+      console.error(`tabs: ${taps} taps each ...`);
+      const tabTimes = await tabRows(page, taps);
+      for (const [i, measure] of tabMeasures.entries()) row(measure, `${TAP_SLOWDOWN}x`, tabTimes[i]!, TAP_TARGET_MS);
     }
     for (const screen of PUSHED) {
+      const opening = `tap → paint: open ${screen.label}`;
+      const leaving = `tap → paint: back from ${screen.label}`;
+      if (!wanted(opening, leaving)) continue;
       console.error(`${screen.label}: ${taps} openings and leavings ...`);
       const { open, back } = await pushPopRows(page, screen, taps);
-      row(`tap → paint: open ${screen.label}`, `${TAP_SLOWDOWN}x`, open, TAP_TARGET_MS);
-      row(`tap → paint: back from ${screen.label}`, `${TAP_SLOWDOWN}x`, back, TAP_TARGET_MS);
+      row(opening, `${TAP_SLOWDOWN}x`, open, TAP_TARGET_MS);
+      row(leaving, `${TAP_SLOWDOWN}x`, back, TAP_TARGET_MS);
     }
-    console.error(`login: ${taps} password logins ...`);
-    row("tap → paint: 登录 to 登录成功", `${TAP_SLOWDOWN}x`, await loginRows(page, taps), TAP_TARGET_MS);
-    console.error(`lesson page tabs: ${taps} taps each way ...`);
-    const lessonTabs = await lessonTabRows(page, taps);
-    row("tap → paint: lesson page, third tab (body moves)", `${TAP_SLOWDOWN}x`, lessonTabs.third, TAP_TARGET_MS);
-    row("tap → paint: lesson page, first tab (body moves)", `${TAP_SLOWDOWN}x`, lessonTabs.first, TAP_TARGET_MS);
+    const login = "tap → paint: 登录 to 登录成功";
+    if (wanted(login)) {
+      console.error(`login: ${taps} password logins ...`);
+      row(login, `${TAP_SLOWDOWN}x`, await loginRows(page, taps), TAP_TARGET_MS);
+    }
+    const third = "tap → paint: lesson page, third tab (body moves)";
+    const first = "tap → paint: lesson page, first tab (body moves)";
+    if (wanted(third, first)) {
+      console.error(`lesson page tabs: ${taps} taps each way ...`);
+      const lessonTabs = await lessonTabRows(page, taps);
+      row(third, `${TAP_SLOWDOWN}x`, lessonTabs.third, TAP_TARGET_MS);
+      row(first, `${TAP_SLOWDOWN}x`, lessonTabs.first, TAP_TARGET_MS);
+    }
+    const completed = "tap → paint: my orders, 已完成 tab (pages move)";
+    const all = "tap → paint: my orders, 全部 tab (pages move)";
+    if (wanted(completed, all)) {
+      console.error(`my orders tabs: ${taps} taps each way ...`);
+      const orderTabs = await myOrderTabRows(page, taps);
+      row(completed, `${TAP_SLOWDOWN}x`, orderTabs.completed, TAP_TARGET_MS);
+      row(all, `${TAP_SLOWDOWN}x`, orderTabs.all, TAP_TARGET_MS);
+    }
     await setSlowdown(cdp, 1);
     for (const flung of LISTS) {
+      if (!wanted(`frame: fling ${flung.label}`)) continue;
       console.error(`${flung.label}: ${FLINGS} flings ...`);
       const { frames, moved } = await flingFrames(page, cdp, flung);
       row(`frame: fling ${flung.label}`, "1x", frames, FRAME_TARGET_MS);

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Reply } from "../../common/http/httpMgr/httpTestKit";
-import { AddressListResponseModel } from "../../common/http/httpModel/AddressListResponseModel";
 import { QuickCommonRequest } from "../../common/http/httpRequestConstant/QuickCommonRequest";
 import { AppData } from "../../data/appData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
@@ -12,9 +11,16 @@ import { CommonWidget } from "../common/commonWidget";
 import { pushScreen, settle, setUpAccountTest, signIn } from "../mine/accountTestKit";
 import { ViewBridge } from "../viewBridge";
 import { MyOrderController } from "./myOrderController";
-import { MyOrderView, type MyOrderState } from "./myOrderView";
+import { MyOrderView } from "./myOrderView";
+import { cacheAddresses, WANG_FANG } from "./orderTestKit";
 
-const goods = (id: number, name: string, specialPrice: number) => ({ id, category: 1, name, specialPrice, poster: `goods_${id}.png` });
+const goods = (id: number, name: string, specialPrice: number) => ({
+  id,
+  category: 1,
+  name,
+  specialPrice,
+  poster: `goods_${id}.png`,
+});
 
 const ORDERS = [
   {
@@ -58,7 +64,9 @@ let overlays: (string | undefined)[];
 
 beforeEach(() => {
   reply = (options) =>
-    options.url.endsWith("tavri/goods/order") ? { data: { code: 0, data: { orderList: ORDERS } } } : { data: { code: 0 } };
+    options.url.endsWith("tavri/goods/order")
+      ? { data: { code: 0, data: { orderList: ORDERS } } }
+      : { data: { code: 0 } };
   env = setUpAccountTest((options) => reply(options));
   signIn();
   overlays = [];
@@ -87,7 +95,9 @@ describe("my orders", () => {
     await pushScreen(() => <MyOrderView />);
     await settle();
     expect(cards()).toHaveLength(3);
-    expect(cardText(0)).toBe("彩虹音阶手摇铃（8只装）￥59.80x2共2件商品待付款总价￥119.6，优惠￥0.00实付￥119.6取消订单支付订单");
+    expect(cardText(0)).toBe(
+      "彩虹音阶手摇铃（8只装）￥59.80x2共2件商品待付款总价￥119.6，优惠￥0.00实付￥119.6取消订单支付订单",
+    );
     expect(cardText(1)).toBe(
       "儿童61键电子琴￥329.00x1共3件商品待收货总价￥1253.9，优惠￥30.00实付￥1223.9退换/售后查看物流确认收货",
     );
@@ -225,15 +235,7 @@ describe("order operations", () => {
     ["back", undefined, [], []],
     ["an address no longer cached", 9, ["goods/order/address"], []],
   ])("change address with %s", async (_name, chosen, paths, events) => {
-    AppData.instance.onAddressListResult(
-      AddressListResponseModel.fromJson({
-        code: 0,
-        data: {
-          defaultAddressId: 1,
-          addressList: [{ id: 2, uid: 10001, name: "王芳", phone: "13900001111", region: "上海市 上海市 徐汇区", place: "漕溪北路1号" }],
-        },
-      }),
-    );
+    cacheAddresses(1, [WANG_FANG]);
     ViewBridge.screens.address = (selectMode) => (
       <button type="button" data-testid="address-stand-in" onClick={() => Navigator.pop({}, chosen)}>
         {String(selectMode)}

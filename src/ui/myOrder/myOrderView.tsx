@@ -184,7 +184,9 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
         orders.length === 0 ? (
           <div className={styles.empty}>暂无订单</div>
         ) : (
-          <div className={styles.list}>{orders.map((order, i) => this._drawOrderListView(order, i))}</div>
+          <div className={styles.list} data-testid={`my-order-list-${page}`}>
+            {orders.map((order, i) => this._drawOrderListView(order, i))}
+          </div>
         );
     }
     return (

@@ -69,7 +69,9 @@ describe("order detail", () => {
     expect(env.sent[0]!.query).toEqual({ orderNo: ORDER_NO });
     expect(text("my-order-detail-title")).toBe("待发货");
     expect(text("my-order-detail-status")).toBe("待发货");
-    expect(screen.getAllByTestId("my-order-detail-line").map((l) => l.textContent)).toEqual(["儿童61键电子琴￥329.0x1"]);
+    expect(screen.getAllByTestId("my-order-detail-line").map((l) => l.textContent)).toEqual([
+      "儿童61键电子琴￥329.0x1",
+    ]);
     expect(text("my-order-detail-delivery")).toBe("李婷, 13812345678, 上海市 上海市 浦东新区, 张江路88弄5号601室");
     expect(text("my-order-detail-remarks")).toBe("工作日白天送货，谢谢");
     expect(text("my-order-detail-time")).toBe(Utils.timestampToDate(CREATED));
@@ -100,10 +102,18 @@ describe("order detail", () => {
   it("takes a new delivery text only from ORDER_INFO_STATUS of its own order", async () => {
     cacheOrders(listed(2));
     await open();
-    act(() => EventBus.instance.postNotification(AppEvent.ORDER_INFO_STATUS, ["王芳, 13900001111, 上海市 上海市 徐汇区, 漕溪北路1号", "TV2"]));
+    act(() =>
+      EventBus.instance.postNotification(AppEvent.ORDER_INFO_STATUS, [
+        "王芳, 13900001111, 上海市 上海市 徐汇区, 漕溪北路1号",
+        "TV2",
+      ]),
+    );
     expect(text("my-order-detail-delivery")).toBe("李婷, 13812345678, 上海市 上海市 浦东新区, 张江路88弄5号601室");
     act(() =>
-      EventBus.instance.postNotification(AppEvent.ORDER_INFO_STATUS, ["王芳, 13900001111, 上海市 上海市 徐汇区, 漕溪北路1号", ORDER_NO]),
+      EventBus.instance.postNotification(AppEvent.ORDER_INFO_STATUS, [
+        "王芳, 13900001111, 上海市 上海市 徐汇区, 漕溪北路1号",
+        ORDER_NO,
+      ]),
     );
     expect(text("my-order-detail-delivery")).toBe("王芳, 13900001111, 上海市 上海市 徐汇区, 漕溪北路1号");
     expect(env.paths()).toEqual(["goods/order/detail"]);

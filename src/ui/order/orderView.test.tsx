@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpBase } from "../../common/http/httpMgr/httpBase";
-import { AddressListResponseModel } from "../../common/http/httpModel/AddressListResponseModel";
 import { AppData } from "../../data/appData";
 import { ShoppingGoodDetail } from "../../data/ShoppingData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
@@ -10,6 +9,7 @@ import { WeChatBridgePlugins } from "../../plugins/thirdParty/weChatBridgePlugin
 import { ZFBBridgePlugins } from "../../plugins/thirdParty/zfbBridgePlugins";
 import { Navigator } from "../../toolkit";
 import { pushScreen, settle, setUpAccountTest, signIn } from "../mine/accountTestKit";
+import { cacheAddresses, LI_TING, WANG_FANG } from "../myOrder/orderTestKit";
 import { PayUIWidget } from "../pay/payUIWidget";
 import { type OrderLine, ViewBridge } from "../viewBridge";
 import { OrderView } from "./orderView";
@@ -29,18 +29,7 @@ const WECHAT_ORDER = JSON.stringify({
 beforeEach(() => {
   env = setUpAccountTest();
   signIn();
-  AppData.instance.onAddressListResult(
-    AddressListResponseModel.fromJson({
-      code: 0,
-      data: {
-        defaultAddressId: 2,
-        addressList: [
-          { id: 1, uid: 10001, name: "李婷", phone: "13812345678", region: "北京市 北京市 朝阳区", place: "望京街道6号院" },
-          { id: 2, uid: 10001, name: "王芳", phone: "13900001111", region: "上海市 上海市 徐汇区", place: "漕溪北路1号" },
-        ],
-      },
-    }),
-  );
+  cacheAddresses(2, [LI_TING, WANG_FANG]);
   held = [];
   vi.spyOn(HttpBase, "createClient").mockReturnValue({
     send: (options) =>
@@ -62,7 +51,12 @@ const open = (lines: OrderLine[], fromCart = false) =>
 
 const tap = (testId: string) => act(() => void fireEvent.click(screen.getByTestId(testId)));
 const sentPaths = () => held.map((h) => new URL(h.options.url).pathname);
-const bodyOf = (i: number) => JSON.parse(held[i]!.options.body && "json" in held[i]!.options.body! ? (held[i]!.options.body as { json: string }).json : "null");
+const bodyOf = (i: number) =>
+  JSON.parse(
+    held[i]!.options.body && "json" in held[i]!.options.body!
+      ? (held[i]!.options.body as { json: string }).json
+      : "null",
+  );
 
 const ONE_LINE: OrderLine[] = [{ id: 0, data: goods(201, "儿童61键电子琴", 99.5), amount: 2 }];
 
@@ -87,7 +81,12 @@ describe("order confirmation", () => {
     expect(bodyOf(0).paymentType).toBe(1);
     held[0]!.answer({ code: 0, data: { codeStr: "alipay_sdk=order", orderNo: "TV202612261400010001" } });
     await settle();
-    expect(ZFBBridgePlugins.instance.zfbPay).toHaveBeenCalledWith("GOODS", 0, "alipay_sdk=order", "TV202612261400010001");
+    expect(ZFBBridgePlugins.instance.zfbPay).toHaveBeenCalledWith(
+      "GOODS",
+      0,
+      "alipay_sdk=order",
+      "TV202612261400010001",
+    );
   });
 
   it("sends the first address when the cached default is not in the list", async () => {
@@ -110,14 +109,18 @@ describe("order confirmation", () => {
   it("a chosen coupon shows its text and discount, and travels with the order", async () => {
     const select = vi
       .spyOn(PayUIWidget.prototype, "startSelectCoupon")
-      .mockImplementation((_context, _model, price, _index, callback) => callback([504, price - 20, "商品金额抵扣：20元", 1]));
+      .mockImplementation((_context, _model, price, _index, callback) =>
+        callback([504, price - 20, "商品金额抵扣：20元", 1]),
+      );
     await open(ONE_LINE);
     await tap("order-coupon-row");
     expect(sentPaths()).toEqual(["/tavri/coupons/goods"]);
     expect(bodyOf(0)).toEqual({ idList: [201] });
     held[0]!.answer({
       code: 0,
-      data: { coupons: [{ condition: "满100可用", expireTime: 1798761600000, id: 504, type: 5, hasUsed: false, value: 20 }] },
+      data: {
+        coupons: [{ condition: "满100可用", expireTime: 1798761600000, id: 504, type: 5, hasUsed: false, value: 20 }],
+      },
     });
     await settle();
     expect(screen.getByTestId("order-coupon-text").textContent).toBe("商品金额抵扣：20元");

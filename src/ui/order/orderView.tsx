@@ -181,13 +181,9 @@ export class OrderState extends ViewBase<OrderViewProps, OrderController> {
     const { address, addressId } = shownAddress(AppData.instance.address.addressList, this.controller.addressId);
     this.controller.addressId = addressId;
     return (
-      <div className={styles.cardBox}>
+      <div className={`${styles.cardBox} ${styles.card}`}>
         {UIUtils.commonInkWell(
-          <div
-            className={`${styles.card} ${styles.addressCard}`}
-            data-testid="order-address"
-            data-address-id={addressId}
-          >
+          <div className={styles.addressCard} data-testid="order-address" data-address-id={addressId}>
             <div className={styles.addressText}>
               {address ? (
                 <>
