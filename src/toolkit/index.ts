@@ -54,3 +54,4 @@ export {
   type MediaQueryListener,
   type Size,
 } from "./screenMetrics";
+export { type ScrollAxis, ScrollController } from "./scrollController";

@@ -445,26 +445,39 @@ async function lessonTabRows(page: Page, taps: number): Promise<{ third: number[
   return { third, first };
 }
 
-/** On my orders, taps "已完成" and "全部" in turn, each to the first frame of its page's first card coming in. */
-async function myOrderTabRows(page: Page, taps: number): Promise<{ completed: number[]; all: number[] }> {
+/**
+ * On my orders: taps "已完成" and "全部" in turn, each to the first frame with its tab highlighted (the pages then
+ * take their 500 ms to slide past the tabs between); and "待付款", the next page, to the first frame of its cards
+ * coming in.
+ */
+async function myOrderTabRows(
+  page: Page,
+  taps: number,
+): Promise<{ completed: number[]; all: number[]; next: number[] }> {
   await launchWith(page, MY_ORDERS, 0);
   await page.locator('[data-testid="bench-launcher"]').tap();
   await page.locator(MY_ORDERS.shown).waitFor();
   await settle(page);
-  const tabs = '[data-testid="my-order-tab"]';
+  const titles = ["全部", "待付款", "待发货", "待收货", "已完成"];
+  const tab = (title: string) => `[data-testid="my-order-tab"][data-tab="${titles.indexOf(title)}"]`;
+  const highlighted = (title: string) => `${tab(title)}[data-selected="true"]`;
   const completed: number[] = [];
   const all: number[] = [];
+  const next: number[] = [];
   for (let round = 0; round < taps; round++) {
-    completed.push(await tapToPaint(page, `${tabs}:text-is("已完成")`, '[data-testid="my-order-list-4"]'));
-    // the pages move in 500 ms
+    completed.push(await tapToPaint(page, tab("已完成"), highlighted("已完成")));
     await page.waitForTimeout(600);
-    all.push(await tapToPaint(page, `${tabs}:text-is("全部")`, MY_ORDERS.shown));
+    all.push(await tapToPaint(page, tab("全部"), highlighted("全部")));
+    await page.waitForTimeout(600);
+    next.push(await tapToPaint(page, tab("待付款"), '[data-testid="my-order-list-1"]'));
+    await page.waitForTimeout(600);
+    await page.locator(tab("全部")).tap();
     await page.waitForTimeout(600);
   }
   await page.locator(MY_ORDERS.back).tap();
   await page.locator('[data-testid="my-order-view"]').waitFor({ state: "detached" });
   await settle(page);
-  return { completed, all };
+  return { completed, all, next };
 }
 
 async function launchWith(page: Page, screen: PushedScreen, rows: number): Promise<void> {
@@ -671,13 +684,15 @@ async function main(): Promise<void> {
       row(third, `${TAP_SLOWDOWN}x`, lessonTabs.third, TAP_TARGET_MS);
       row(first, `${TAP_SLOWDOWN}x`, lessonTabs.first, TAP_TARGET_MS);
     }
-    const completed = "tap → paint: my orders, 已完成 tab (pages move)";
-    const all = "tap → paint: my orders, 全部 tab (pages move)";
-    if (wanted(completed, all)) {
-      console.error(`my orders tabs: ${taps} taps each way ...`);
+    const completed = "tap → paint: my orders, 已完成 tab highlighted";
+    const all = "tap → paint: my orders, 全部 tab highlighted";
+    const next = "tap → paint: my orders, 待付款 tab (its page comes in)";
+    if (wanted(completed, all, next)) {
+      console.error(`my orders tabs: ${taps} taps each ...`);
       const orderTabs = await myOrderTabRows(page, taps);
       row(completed, `${TAP_SLOWDOWN}x`, orderTabs.completed, TAP_TARGET_MS);
       row(all, `${TAP_SLOWDOWN}x`, orderTabs.all, TAP_TARGET_MS);
+      row(next, `${TAP_SLOWDOWN}x`, orderTabs.next, TAP_TARGET_MS);
     }
     await setSlowdown(cdp, 1);
     for (const flung of LISTS) {

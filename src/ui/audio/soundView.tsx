@@ -9,6 +9,7 @@ import { bottomSheetRoute, FONT_HXBSBT, Navigator, type Route } from "../../tool
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { CommonWidget } from "../common/commonWidget";
+import { BackArrow } from "../common/icons";
 import { NumberControllerWidget } from "../common/numberControllerWidget";
 import { countInText, SoundController } from "./soundController";
 import { contentWidth, jumpTarget, PAGE_OFFSET_X, PAGE_OFFSET_Y, type Point } from "./soundLayout";
@@ -97,14 +98,6 @@ class PagePictures {
     for (const url of this.urls.values()) URL.revokeObjectURL(url);
     this.urls.clear();
   }
-}
-
-function BackArrow() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#fff" />
-    </svg>
-  );
 }
 
 /** The white panel of both sheets, with its close button at the top right. */

@@ -19,6 +19,7 @@ import { SoundTemplateMgr } from "../audio/soundTemplateMgr";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { CommonWidget } from "../common/commonWidget";
+import { ImageLoading as ActivityIndicator, BlankImage, ErrorIcon } from "../common/imageStates";
 import { encodeContentPath } from "../game/gameFrame";
 import { GameView } from "../game/gameView";
 import { PicView } from "../pic/picView";
@@ -33,7 +34,6 @@ import {
   tabCategoriesOf,
 } from "./classRules";
 import styles from "./classView.module.css";
-import { ActivityIndicator, BlankImage, ErrorIcon } from "./imageStates";
 import { ListScrollController } from "./listScrollController";
 import { PagerSync } from "./pagerSync";
 import { TITLE_BAR_HEIGHT, TitleBand } from "./titleBand";

@@ -1,18 +1,11 @@
 import type { ReactNode } from "react";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { FONT_HXBSBT } from "../../toolkit";
+import { BackArrow } from "../common/icons";
 import styles from "./titleBand.module.css";
 
 export const TITLE_BAR_HEIGHT = 56;
 export const TITLE_BAND_COLOR = "#82a271";
-
-function BackArrow() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#fff" />
-    </svg>
-  );
-}
 
 /** The title bar's back button: the tap sound, then the page's own way out. */
 export function BackButton({ onBack, testId }: { onBack: () => void; testId: string }): ReactNode {

@@ -3,15 +3,31 @@ import styles from "./activityIndicator.module.css";
 
 export interface ActivityIndicatorProps {
   size?: number;
-  /** The turning arc; the rest of the ring is the same colour, faint. */
+  /** The turning arc; the rest of the ring is the same colour, faint, unless `trackColor` is given. */
   color?: string;
+  trackColor?: string;
+  /** Width of the ring's line. */
+  thickness?: number;
+  /** Read by screen readers. */
+  label?: string;
   testId?: string;
 }
 
 /** The spinning ring shown while something loads. */
-export function ActivityIndicator({ size = 28, color = "#82a271", testId }: ActivityIndicatorProps): ReactNode {
-  const style: CSSProperties = { width: size, height: size, color };
-  return <span className={styles.ring} style={style} role="progressbar" data-testid={testId} />;
+export function ActivityIndicator({
+  size = 28,
+  color = "#82a271",
+  trackColor,
+  thickness,
+  label,
+  testId,
+}: ActivityIndicatorProps): ReactNode {
+  const style: CSSProperties = { width: size, height: size, color, borderWidth: thickness };
+  if (trackColor !== undefined) {
+    style.borderColor = trackColor;
+    style.borderTopColor = color;
+  }
+  return <span className={styles.ring} style={style} role="progressbar" aria-label={label} data-testid={testId} />;
 }
 
 /** An activity indicator in the middle of its box. */

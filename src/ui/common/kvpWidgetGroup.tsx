@@ -13,8 +13,8 @@ import {
 } from "../../platform/audioPlayer";
 import type { BuildContext } from "../../toolkit";
 import { ActivityIndicator } from "./activityIndicator";
+import { Icon } from "./icons";
 import styles from "./kvpWidgetGroup.module.css";
-import { MediaIcon } from "./mediaIcons";
 import { PlayerViewController, VideoPlayerController } from "./videoPlayer";
 
 /** The audio row's states. */
@@ -261,7 +261,7 @@ function AudioRow({ group, item, index, screen }: AudioRowProps): ReactNode {
             aria-label={state === AUDIO_PLAYING ? "pause" : "play"}
             data-testid={`audio-row-${index}-play`}
           >
-            <MediaIcon name={state === AUDIO_PLAYING ? "pause" : "play"} />
+            <Icon name={state === AUDIO_PLAYING ? "pause" : "play"} />
           </button>
         )}
       </div>
@@ -307,7 +307,7 @@ function AudioRow({ group, item, index, screen }: AudioRowProps): ReactNode {
           aria-label={muted ? "unmute" : "mute"}
           data-testid={`audio-row-${index}-mute`}
         >
-          <MediaIcon name={muted ? "volumeOff" : "volumeUp"} />
+          <Icon name={muted ? "volumeOff" : "volumeUp"} />
         </button>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { type PointerEvent, type ReactNode, useEffect, useReducer, useRef } from
 import { Debug, textOf } from "../../framework/log/debug";
 import { Utils } from "../../framework/utils/utils";
 import { ActivityIndicator } from "./activityIndicator";
-import { MediaIcon } from "./mediaIcons";
+import { Icon } from "./icons";
 import styles from "./videoPlayer.module.css";
 
 /**
@@ -374,7 +374,7 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
       <div ref={slot} className={styles.videoSlot} />
       {value.error !== undefined ? (
         <div className={styles.center} data-testid={testId ? `${testId}-error` : undefined}>
-          <MediaIcon name="error" size={40} />
+          <Icon name="error" size={40} />
         </div>
       ) : value.buffering || (!value.initialized && video.element.src !== "") ? (
         <div className={styles.center}>
@@ -382,7 +382,7 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
         </div>
       ) : !value.playing ? (
         <button type="button" className={styles.bigPlay} onClick={togglePlay} aria-label="play">
-          <MediaIcon name="play" size={36} />
+          <Icon name="play" size={36} />
         </button>
       ) : null}
       <div className={styles.bar}>
@@ -393,7 +393,7 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
           aria-label={value.playing ? "pause" : "play"}
           data-testid={testId ? `${testId}-toggle` : undefined}
         >
-          <MediaIcon name={value.playing ? "pause" : "play"} size={22} />
+          <Icon name={value.playing ? "pause" : "play"} size={22} />
         </button>
         <span className={styles.time} data-testid={testId ? `${testId}-time` : undefined}>
           {Utils.getMMSS(value.positionMs)}/{Utils.getMMSS(value.durationMs)}
@@ -418,7 +418,7 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
           aria-label="full screen"
           data-testid={testId ? `${testId}-fullscreen` : undefined}
         >
-          <MediaIcon name={controller.isFullScreen ? "fullScreenExit" : "fullScreen"} size={22} />
+          <Icon name={controller.isFullScreen ? "fullScreenExit" : "fullScreen"} size={22} />
         </button>
       </div>
     </div>

@@ -7,9 +7,9 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { Utils } from "../../framework/utils/utils";
 import { argb, FONT_HXBSBT } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
+import { Icon } from "../common/icons";
+import { popWithTap } from "../common/titleBar";
 import { couponText } from "../pay/couponRules";
-import { ShopIcon } from "../shopping/shoppingIcons";
-import { popWithTap } from "../shopping/shopWidgets";
 import { CouponController } from "./couponController";
 import { CouponStatus, couponStatus } from "./couponRules";
 import styles from "./couponView.module.css";
@@ -73,7 +73,7 @@ export class CouponState extends ViewBase<object, CouponController> {
             onClick={() => popWithTap(this)}
             data-testid="coupon-back"
           >
-            <ShopIcon name="back" color={OLIVE} size={24} />
+            <Icon block name="back" color={OLIVE} size={24} />
           </button>
           <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT, color: OLIVE }}>
             优惠券

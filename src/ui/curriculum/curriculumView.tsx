@@ -6,10 +6,9 @@ import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import { clock, type TimerHandle } from "../../platform/clock";
-import { FONT_HXBSBT, NetworkImage } from "../../toolkit";
-import { ActivityIndicator, BlankImage } from "../class/imageStates";
+import { FONT_HXBSBT, NetworkImage, ScrollController } from "../../toolkit";
+import { BlankImage, ImageLoading } from "../common/imageStates";
 import { TabBarMetrics } from "../root/tabBarMetrics";
-import { ScrollController } from "../shopping/scrollController";
 import { ViewBridge } from "../viewBridge";
 import { CurriculumController } from "./curriculumController";
 import {
@@ -190,7 +189,7 @@ export class CurriculumState extends BottomBarViewBase<object, CurriculumControl
               height={88}
               fit="cover"
               alt={course.name ?? ""}
-              placeholder={<ActivityIndicator />}
+              placeholder={<ImageLoading />}
               error={<BlankImage />}
             />
             <span className={styles.courseName}>{course.name}</span>

@@ -18,15 +18,15 @@ import {
   Navigator,
   NetworkImage,
   type Route,
+  ScrollController,
 } from "../../toolkit";
 import { CommonWidget } from "../common/commonWidget";
+import { Icon } from "../common/icons";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PlayerView } from "../common/videoPlayer";
 import { amountText, priceNumberText } from "../pay/couponRules";
 import { PayUIWidget } from "../pay/payUIWidget";
 import { NumInputControllerWidget } from "../shopping/numInputControllerWidget";
-import { ScrollController } from "../shopping/scrollController";
-import { ShopIcon } from "../shopping/shoppingIcons";
 import { GoodsPicture, SHOP_GOLD, SHOP_ORANGE, Spinner } from "../shopping/shopWidgets";
 import { ViewBridge } from "../viewBridge";
 import { GoodsDetailController } from "./goodsDetailController";
@@ -346,7 +346,7 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
             <span>优惠券</span>
             <span className={styles.operationEnd}>
               <span className={styles.operationHint}>查看可用的优惠券</span>
-              <ShopIcon name="arrowRight" size={20} color="rgba(158, 158, 158, 1)" />
+              <Icon name="arrowRight" size={20} color="rgba(158, 158, 158, 1)" block />
             </span>
           </div>,
           () => this._onCouponTap(),
@@ -354,7 +354,7 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
         {UIUtils.commonInkWell(
           <div className={styles.operation} data-testid="goods-description-row">
             <span>商品描述</span>
-            <ShopIcon name="arrowRight" size={20} color="rgba(158, 158, 158, 1)" />
+            <Icon name="arrowRight" size={20} color="rgba(158, 158, 158, 1)" block />
           </div>,
           () => this._jumpToDescription(),
         )}

@@ -1,10 +1,11 @@
 import type { ChangeEvent, CSSProperties, ReactNode } from "react";
 import type { KVPModel } from "../../common/http/httpModel/KVPModel";
 import type { ViewBase } from "../../framework/base/viewBase";
-import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { Utils } from "../../framework/utils/utils";
-import { argb, type BuildContext, FONT_HXBSBT, Navigator, NetworkImage } from "../../toolkit";
+import { argb, FONT_HXBSBT, NetworkImage } from "../../toolkit";
+import { CentredActivityIndicator } from "../common/activityIndicator";
+import { popWithTap, TitleBar } from "../common/titleBar";
 import type { FieldFocusNode, TextEditingController } from "../search/textEditing";
 import styles from "./accountWidgets.module.css";
 
@@ -16,21 +17,7 @@ export const DEFAULT_AVATAR = "assets/images/icon/user_default_icon.png";
 /** The bar of a page header, below the status bar. */
 export const APP_BAR_HEIGHT = 56;
 
-export { styles as accountStyles };
-
-/** The back arrow of every account page: tap sound, then the page closes. */
-export function popWithTap(context: BuildContext): void {
-  AudioMgr.instance.playBtnTap();
-  Navigator.pop(context);
-}
-
-function BackArrow() {
-  return (
-    <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#fff" />
-    </svg>
-  );
-}
+export { popWithTap, styles as accountStyles };
 
 export interface PageHeaderProps {
   title: string;
@@ -54,16 +41,14 @@ export function PageHeader({ title, top, background, onBack, band = 0, radius = 
     borderBottomLeftRadius: radius,
   };
   return (
-    <header className={styles.header} style={style} data-testid={`${testId}-header`}>
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" data-testid={`${testId}-back`} onClick={onBack}>
-          <BackArrow />
-        </button>
-        <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT }}>
-          {title}
-        </h1>
-      </div>
-    </header>
+    <TitleBar
+      title={title}
+      className={styles.header}
+      style={style}
+      titleClassName={styles.title}
+      onBack={onBack}
+      testId={testId}
+    />
   );
 }
 
@@ -119,11 +104,10 @@ export function DefaultIcon({ size }: { size: number }) {
   );
 }
 
+/** The account pages' spinner: small and grey. */
 export function ActivityIndicator() {
   return (
-    <div className={styles.centre}>
-      <span className={styles.spinner} role="progressbar" />
-    </div>
+    <CentredActivityIndicator size={20} thickness={2} color="rgba(0, 0, 0, 0.55)" trackColor="rgba(0, 0, 0, 0.15)" />
   );
 }
 

@@ -10,8 +10,8 @@ import { Utils } from "../../framework/utils/utils";
 import { AppConfig } from "../../init/appConfig";
 import { PayBase } from "../../plugins/thirdParty/payBase";
 import { argb, type BuildContext, FONT_HXBSBT, Navigator, NetworkImage } from "../../toolkit";
-import { ActivityIndicator } from "../class/imageStates";
-import { CourseIcon, CourseIconButton } from "../curriculumDetail/courseIcons";
+import { Icon, IconButton } from "../common/icons";
+import { ImageLoading } from "../common/imageStates";
 import { SearchBarStyle, SearchViewDelegate, showSearchView } from "../search/searchView";
 import { ViewBridge } from "../viewBridge";
 import { MyCurriculumController } from "./myCurriculumController";
@@ -91,7 +91,7 @@ export class MyCurriculumState extends ViewBase<object, MyCurriculumController> 
       <div className={styles.page} data-testid="my-curriculum">
         <header className={styles.header} style={{ height: top + HEADER_HEIGHT }}>
           <div className={styles.bar} style={{ top }}>
-            <CourseIconButton
+            <IconButton
               icon="back"
               color="#fff"
               label="返回"
@@ -102,7 +102,7 @@ export class MyCurriculumState extends ViewBase<object, MyCurriculumController> 
             <span className={styles.title} style={{ fontFamily: FONT_HXBSBT }}>
               {TITLE}
             </span>
-            <CourseIconButton
+            <IconButton
               icon="search"
               color="#fff"
               label="搜索"
@@ -123,7 +123,7 @@ export class MyCurriculumState extends ViewBase<object, MyCurriculumController> 
     if (PayBase.app_pay_is_push_my_curriculum)
       return (
         <div className={styles.centre} data-testid="my-curriculum-loading">
-          <ActivityIndicator />
+          <ImageLoading />
         </div>
       );
     const list = AppData.instance.myCurriculum.courseList;
@@ -155,7 +155,7 @@ export class MyCurriculumState extends ViewBase<object, MyCurriculumController> 
                     height="100%"
                     fit="fill"
                     alt={course.name ?? ""}
-                    placeholder={<ActivityIndicator />}
+                    placeholder={<ImageLoading />}
                     error={defaultPicture}
                   />
                 ) : (
@@ -236,7 +236,7 @@ export class _MySearchDelegate extends SearchViewDelegate {
 
   buildLeading(context: BuildContext): ReactNode {
     return (
-      <CourseIconButton
+      <IconButton
         icon="back"
         color="#fff"
         label="Back"
@@ -250,7 +250,7 @@ export class _MySearchDelegate extends SearchViewDelegate {
 
   buildActions(context: BuildContext): readonly ReactNode[] {
     return [
-      <CourseIconButton
+      <IconButton
         key="search"
         icon="search"
         color={ACTION_COLOUR}
@@ -289,7 +289,7 @@ export function _SuggestionList({ suggestions, query, onSelected }: SuggestionLi
             onClick={() => onSelected(suggestion)}
           >
             <span className={styles.suggestionIcon} data-icon={query ? "search" : "history"}>
-              <CourseIcon name={query ? "search" : "history"} color="rgba(117, 117, 117, 1)" />
+              <Icon name={query ? "search" : "history"} color="rgba(117, 117, 117, 1)" block />
             </span>
             <span className={styles.suggestionText}>
               {bold ? <b>{bold}</b> : null}

@@ -1,17 +1,18 @@
-import type { ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { MyOrderListRequest } from "../../common/http/httpRequestConstant/OrderRequest";
 import { AppData } from "../../data/appData";
 import type { OrderListData } from "../../data/MyOrderData";
 import { ViewBase } from "../../framework/base/viewBase";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
+import { clock, type TimerHandle } from "../../platform/clock";
 import { argb, type BuildContext, Carousel, CarouselController, Curves, type IndexChangeCause } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
+import { Icon } from "../common/icons";
+import { popWithTap } from "../common/titleBar";
 import { boldPrefix, historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
 import { amountText } from "../pay/couponRules";
 import { SearchBarStyle, SearchViewDelegate, showSearchView } from "../search/searchView";
-import { ShopIcon } from "../shopping/shoppingIcons";
-import { popWithTap } from "../shopping/shopWidgets";
 import { ViewBridge } from "../viewBridge";
 import { MyOrderController } from "./myOrderController";
 import { firstGoodsRow, statusText } from "./myOrderRules";
@@ -128,13 +129,13 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
             onClick={() => popWithTap(this)}
             data-testid="my-order-back"
           >
-            <ShopIcon name="back" color="#fff" />
+            <Icon block name="back" color="#fff" />
           </button>
           <div className={styles.searchBox}>
             {UIUtils.commonInkWell(
               <div className={styles.searchBoxInner} data-testid="my-order-search">
                 <span>搜索</span>
-                <ShopIcon name="search" color={argb("FFB5B5B5")} />
+                <Icon block name="search" color={argb("FFB5B5B5")} />
               </div>,
               () => this._openSearch(),
             )}
@@ -149,7 +150,12 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
     return titles.map((title, i) => (
       <div key={title} className={styles.tabCell}>
         {UIUtils.commonInkWell(
-          <span className={styles.tab} data-selected={i === this._selectedIndex} data-testid="my-order-tab">
+          <span
+            className={styles.tab}
+            data-selected={i === this._selectedIndex}
+            data-tab={i}
+            data-testid="my-order-tab"
+          >
             {title}
           </span>,
           () => this._onTabTap(i),
@@ -175,28 +181,18 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
   }
 
   _drawMainView(key: number, page: number): ReactNode {
-    let content: ReactNode;
-    if (!AppData.instance.myOrder.loaded) {
-      content = <CentredActivityIndicator />;
-    } else {
-      const orders = this.getCurrentOrderList(key);
-      content =
-        orders.length === 0 ? (
-          <div className={styles.empty}>暂无订单</div>
-        ) : (
-          <div className={styles.list} data-testid={`my-order-list-${page}`}>
-            {orders.map((order, i) => this._drawOrderListView(order, i))}
-          </div>
-        );
-    }
     return (
-      <div className={styles.pageBox} data-testid={`my-order-page-${page}`}>
-        {content}
-      </div>
+      <OrderPage
+        page={page}
+        firstCards={page === this._selectedIndex ? FIRST_CARDS : 0}
+        loaded={AppData.instance.myOrder.loaded}
+        orders={this.getCurrentOrderList(key)}
+        drawCard={this._drawOrderListView}
+      />
     );
   }
 
-  _drawOrderListView(order: OrderListData, index: number): ReactNode {
+  readonly _drawOrderListView = (order: OrderListData, index: number): ReactNode => {
     const goods = firstGoodsRow(order);
     const cancelled = order.originalStatus === 5;
     return (
@@ -234,6 +230,84 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
         )}
       </div>
     );
+  };
+}
+
+/** Cards drawn before the first paint of the page shown; the rest, and the other pages, follow right after it. */
+const FIRST_CARDS = 8;
+
+interface OrderPageProps {
+  page: number;
+  /** How many cards the page draws before its first paint; read when the page is made and when its list changes. */
+  firstCards: number;
+  loaded: boolean;
+  orders: readonly OrderListData[];
+  drawCard: (order: OrderListData, index: number) => ReactNode;
+}
+
+/**
+ * One page of order cards. It draws again only when its list or the loaded flag changes (a tab tap redraws
+ * the tabs alone), and a long list shows its first screenful at once and the other cards a frame later.
+ */
+class OrderPage extends Component<OrderPageProps, { drawn: number }> {
+  override state = { drawn: this.props.firstCards };
+  private _frame: number | undefined;
+  private _timer: TimerHandle | undefined;
+
+  override shouldComponentUpdate(next: OrderPageProps, nextState: { drawn: number }): boolean {
+    const props = this.props;
+    return (
+      next.orders !== props.orders ||
+      next.loaded !== props.loaded ||
+      next.drawCard !== props.drawCard ||
+      nextState.drawn !== this.state.drawn
+    );
+  }
+
+  override componentDidMount(): void {
+    this._drawTheRest();
+  }
+
+  override componentDidUpdate(previous: OrderPageProps): void {
+    const first = this.props.firstCards;
+    if (previous.orders !== this.props.orders && this.state.drawn !== first) this.setState({ drawn: first });
+    else this._drawTheRest();
+  }
+
+  override componentWillUnmount(): void {
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    clock().clearTimeout(this._timer);
+  }
+
+  private _drawTheRest(): void {
+    const { loaded, orders } = this.props;
+    if (!loaded || this.state.drawn >= orders.length || this._frame !== undefined || this._timer !== undefined) return;
+    // after the frame that paints the first cards
+    this._frame = requestAnimationFrame(() => {
+      this._frame = undefined;
+      this._timer = clock().setTimeout(() => {
+        this._timer = undefined;
+        this.setState({ drawn: Number.POSITIVE_INFINITY });
+      }, 0);
+    });
+  }
+
+  override render(): ReactNode {
+    const { page, loaded, orders, drawCard } = this.props;
+    let content: ReactNode;
+    if (!loaded) content = <CentredActivityIndicator />;
+    else if (orders.length === 0) content = <div className={styles.empty}>暂无订单</div>;
+    else
+      content = (
+        <div className={styles.list} data-testid={`my-order-list-${page}`}>
+          {orders.slice(0, this.state.drawn).map((order, i) => drawCard(order, i))}
+        </div>
+      );
+    return (
+      <div className={styles.pageBox} data-testid={`my-order-page-${page}`}>
+        {content}
+      </div>
+    );
   }
 }
 
@@ -266,7 +340,7 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
         onClick={() => this.close(context)}
         data-testid="search-back"
       >
-        <ShopIcon name="back" color="#fff" />
+        <Icon block name="back" color="#fff" />
       </button>
     );
   }
@@ -281,7 +355,7 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
         onClick={() => this.showResults(context)}
         data-testid="search-go"
       >
-        <ShopIcon name="search" color={argb("FFB5B5B5")} />
+        <Icon block name="search" color={argb("FFB5B5B5")} />
       </button>,
     ];
   }
@@ -349,7 +423,7 @@ export function _SuggestionList({ suggestions, query, onSelected }: SuggestionLi
               data-testid="search-suggestion"
             >
               <span className={styles.suggestionIcon}>
-                <ShopIcon name={icon} size={22} />
+                <Icon block name={icon} size={22} />
               </span>
               <span>
                 <b>{bold}</b>

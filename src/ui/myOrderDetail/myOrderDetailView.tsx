@@ -9,11 +9,11 @@ import { Debug, textOf } from "../../framework/log/debug";
 import { Utils } from "../../framework/utils/utils";
 import { FONT_HXBSBT } from "../../toolkit";
 import { ActivityIndicator, CentredActivityIndicator } from "../common/activityIndicator";
+import { Icon } from "../common/icons";
+import { popWithTap } from "../common/titleBar";
 import { goodsRows, orderInfoStatus, statusText } from "../myOrder/myOrderRules";
 import { OrderButtons, OrderGoodsPicture, OrderPriceLine } from "../myOrder/orderWidgets";
 import { priceNumberText } from "../pay/couponRules";
-import { ShopIcon } from "../shopping/shoppingIcons";
-import { popWithTap } from "../shopping/shopWidgets";
 import { MyOrderDetailController } from "./myOrderDetailController";
 import styles from "./myOrderDetailView.module.css";
 
@@ -113,7 +113,7 @@ export class MyOrderDetailState extends ViewBase<MyOrderDetailViewProps, MyOrder
               onClick={() => popWithTap(this)}
               data-testid="my-order-detail-back"
             >
-              <ShopIcon name="back" color="#fff" size={24} />
+              <Icon block name="back" color="#fff" size={24} />
             </button>
             <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT }} data-testid="my-order-detail-title">
               {order ? statusText(order.originalStatus) : <ActivityIndicator size={24} color="#fff" />}

@@ -5,11 +5,11 @@ import { AppData } from "../../data/appData";
 import { ViewBase } from "../../framework/base/viewBase";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { FONT_HXBSBT, RouteContext } from "../../toolkit";
+import { Icon } from "../common/icons";
+import { popWithTap } from "../common/titleBar";
 import { OrderGoodsPicture } from "../myOrder/orderWidgets";
 import { amountText, NO_COUPON_TEXT, priceNumberText } from "../pay/couponRules";
 import { PayUIWidget, type SelectCouponResult } from "../pay/payUIWidget";
-import { ShopIcon } from "../shopping/shoppingIcons";
-import { popWithTap } from "../shopping/shopWidgets";
 import type { OrderLine } from "../viewBridge";
 import { OrderController } from "./orderController";
 import { goodsTotal, pieceCount, REMARKS_MAX, shownAddress, totalToPayText } from "./orderRules";
@@ -159,7 +159,7 @@ export class OrderState extends ViewBase<OrderViewProps, OrderController> {
               onClick={() => popWithTap(this)}
               data-testid="order-back"
             >
-              <ShopIcon name="back" color="#fff" />
+              <Icon block name="back" color="#fff" />
             </button>
             <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT }}>
               确认订单
@@ -201,7 +201,7 @@ export class OrderState extends ViewBase<OrderViewProps, OrderController> {
                 <b className={styles.noAddress}>请选择收货地址</b>
               )}
             </div>
-            <ShopIcon name="arrowRight" color="rgba(153, 153, 153, 1)" />
+            <Icon block name="arrowRight" color="rgba(153, 153, 153, 1)" />
           </div>,
           () => this._onAddress(),
         )}
@@ -236,7 +236,7 @@ export class OrderState extends ViewBase<OrderViewProps, OrderController> {
               <span className={styles.couponDiscount} data-testid="order-coupon-discount">
                 {this._couponId >= 1 ? `-${amountText(this._couponDiscount)}` : ""}
               </span>
-              <ShopIcon name="arrowRight" color="rgba(153, 153, 153, 1)" size={20} />
+              <Icon block name="arrowRight" color="rgba(153, 153, 153, 1)" size={20} />
             </div>,
             () => this._onCouponRow(),
           )}

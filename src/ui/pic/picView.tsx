@@ -3,8 +3,8 @@ import { ViewBase } from "../../framework/base/viewBase";
 import { Debug } from "../../framework/log/debug";
 import { Navigator, NetworkImage } from "../../toolkit";
 import { Scaffold } from "../bluetooth/drawerScaffold";
-import { ActivityIndicator, ErrorIcon } from "../class/imageStates";
 import { TITLE_BAR_HEIGHT, TitleBand } from "../class/titleBand";
+import { ErrorIcon, ImageLoading } from "../common/imageStates";
 import { PicController } from "./picController";
 import styles from "./picView.module.css";
 
@@ -62,7 +62,7 @@ export class PicState extends ViewBase<PicViewProps, PicController> {
               width="100%"
               alt={`${COMIC_TITLE}${i + 1}`}
               testId={`pic-${i}`}
-              placeholder={<ActivityIndicator minHeight={PLACEHOLDER_HEIGHT} />}
+              placeholder={<ImageLoading minHeight={PLACEHOLDER_HEIGHT} />}
               error={<ErrorIcon minHeight={PLACEHOLDER_HEIGHT} />}
             />
           ))}

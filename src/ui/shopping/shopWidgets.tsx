@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
-import { AudioMgr } from "../../framework/sound/audioMgr";
-import { argb, type BuildContext, FONT_HXBSBT, Navigator, NetworkImage } from "../../toolkit";
-import { ShopIcon } from "./shoppingIcons";
+import { argb, FONT_HXBSBT, NetworkImage } from "../../toolkit";
+import { popWithTap, TitleBar } from "../common/titleBar";
 import styles from "./shopWidgets.module.css";
 
 /** The colours the shop's pages share. */
@@ -22,11 +21,7 @@ export function Spinner(): ReactNode {
   );
 }
 
-/** The back arrows of the shop's pages: tap sound, then the page closes. */
-export function popWithTap(context: BuildContext): void {
-  AudioMgr.instance.playBtnTap();
-  Navigator.pop(context);
-}
+export { popWithTap };
 
 export interface ShopTopBarProps {
   title: string;
@@ -41,21 +36,16 @@ export interface ShopTopBarProps {
 /** A page's top bar: back arrow, centred title in "HXBSBT", an optional action at the right. */
 export function ShopTopBar({ title, top, onBack, action, testId }: ShopTopBarProps): ReactNode {
   return (
-    <header
+    <TitleBar
+      title={title}
       className={styles.topBar}
       style={{ paddingTop: top, height: top + SHOP_BAR_HEIGHT, background: SHOP_GOLD }}
-      data-testid={`${testId}-header`}
+      titleClassName={styles.title}
+      onBack={onBack}
+      testId={testId}
     >
-      <div className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={onBack} data-testid={`${testId}-back`}>
-          <ShopIcon name="back" color="#fff" />
-        </button>
-        <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT }}>
-          {title}
-        </h1>
-        <div className={styles.action}>{action}</div>
-      </div>
-    </header>
+      <div className={styles.action}>{action}</div>
+    </TitleBar>
   );
 }
 

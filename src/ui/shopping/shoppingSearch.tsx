@@ -2,9 +2,9 @@ import type { ReactNode } from "react";
 import type { ShoppingProbably } from "../../data/ShoppingData";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { argb, type BuildContext } from "../../toolkit";
+import { Icon } from "../common/icons";
 import { boldPrefix, historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
 import { SearchBarStyle, SearchViewDelegate } from "../search/searchView";
-import { ShopIcon } from "./shoppingIcons";
 import styles from "./shoppingView.module.css";
 
 export const EMPTY_QUERY_TOAST = "请输入商品关键字";
@@ -44,7 +44,7 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
         onClick={() => this.close(context)}
         data-testid="search-back"
       >
-        <ShopIcon name="back" color="#fff" />
+        <Icon name="back" color="#fff" block />
       </button>
     );
   }
@@ -59,7 +59,7 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
         onClick={() => this.showResults(context)}
         data-testid="search-go"
       >
-        <ShopIcon name="search" />
+        <Icon name="search" block />
       </button>,
     ];
   }
@@ -122,7 +122,7 @@ export function _SuggestionList({ suggestions, query, onSelected }: SuggestionLi
               data-testid="search-suggestion"
             >
               <span className={styles.suggestionIcon}>
-                <ShopIcon name={icon} size={22} />
+                <Icon name={icon} size={22} block />
               </span>
               <span>
                 <b>{bold}</b>

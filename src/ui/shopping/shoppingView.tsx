@@ -6,16 +6,15 @@ import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { Debug } from "../../framework/log/debug";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
-import { Carousel, CarouselController, Curves, NetworkImage } from "../../toolkit";
+import { Carousel, CarouselController, Curves, NetworkImage, ScrollController } from "../../toolkit";
 import { CommonWidget } from "../common/commonWidget";
+import { Icon } from "../common/icons";
 import { matchesOf } from "../myCurriculum/myCurriculumRules";
 import { TabBarMetrics } from "../root/tabBarMetrics";
 import { showSearchView } from "../search/searchView";
 import { ViewBridge } from "../viewBridge";
 import { GoodsGrid, gridItemWidth } from "./goodsGrid";
-import { ScrollController } from "./scrollController";
 import { ShoppingController } from "./shoppingController";
-import { ShopIcon } from "./shoppingIcons";
 import { goodsInOrder, PageChangeSource, tabScrollTarget } from "./shoppingRules";
 import { _MySearchDelegate } from "./shoppingSearch";
 import styles from "./shoppingView.module.css";
@@ -141,7 +140,7 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
           {UIUtils.commonInkWell(
             <div className={styles.searchBox} data-testid="shop-search-box">
               <span className={styles.searchHint}>商品关键字</span>
-              <ShopIcon name="search" size={22} color="rgba(158, 158, 158, 1)" />
+              <Icon name="search" size={22} color="rgba(158, 158, 158, 1)" block />
             </div>,
             () => this._onSearchTap(),
           )}

@@ -1,12 +1,7 @@
-import type { Curve, FrameScheduler } from "../../toolkit";
-import { tweenPosition } from "../../toolkit/carousel/carouselRules";
+import { animationFrames, type FrameScheduler } from "./carousel/carouselController";
+import { type Curve, tweenPosition } from "./carousel/carouselRules";
 
 export type ScrollAxis = "horizontal" | "vertical";
-
-const browserFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
 
 /**
  * Drives one scrolling element: its offset, its largest offset, timed moves along a curve and listeners on
@@ -19,7 +14,7 @@ export class ScrollController {
 
   constructor(
     private readonly axis: ScrollAxis,
-    private readonly frames: FrameScheduler = browserFrames,
+    private readonly frames: FrameScheduler = animationFrames,
   ) {}
 
   readonly ref = (element: HTMLElement | null): void => {
