@@ -19,7 +19,7 @@ import { SoundTemplateMgr } from "../audio/soundTemplateMgr";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { CommonWidget } from "../common/commonWidget";
-import { ImageLoading as ActivityIndicator, BlankImage, ErrorIcon } from "../common/imageStates";
+import { BlankImage, ErrorIcon, ImageLoading } from "../common/imageStates";
 import { encodeContentPath } from "../game/gameFrame";
 import { GameView } from "../game/gameView";
 import { PicView } from "../pic/picView";
@@ -160,7 +160,7 @@ export class ClassState extends ViewBase<ClassViewProps, ClassController> {
           className={styles.tabIcon}
           fit="cover"
           alt={tab.name ?? ""}
-          placeholder={<ActivityIndicator />}
+          placeholder={<ImageLoading />}
           error={<BlankImage />}
         />
         <div className={styles.tabName}>{tab.name}</div>
@@ -178,7 +178,7 @@ export class ClassState extends ViewBase<ClassViewProps, ClassController> {
               className={styles.poster}
               fit="cover"
               alt={module.name ?? ""}
-              placeholder={<ActivityIndicator />}
+              placeholder={<ImageLoading />}
               error={<ErrorIcon />}
             />
             <div className={styles.cardName} style={{ fontFamily: FONT_HXBSBT }}>

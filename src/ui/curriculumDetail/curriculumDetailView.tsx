@@ -16,12 +16,12 @@ import { ScrollController } from "../../toolkit/scrollController";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { CommonWidget } from "../common/commonWidget";
-import { ImageLoading as ActivityIndicator, BlankImage } from "../common/imageStates";
+import { IconButton } from "../common/icons";
+import { BlankImage, ImageLoading } from "../common/imageStates";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PlayerView } from "../common/videoPlayer";
 import { cycled, FOLD_SETTLE_MS, modifyAppBarAlpha } from "../curriculum/curriculumRules";
 import { ViewBridge } from "../viewBridge";
-import { CourseIconButton } from "./courseIcons";
 import { CurriculumDetailController } from "./curriculumDetailController";
 import { CHAPTER_COLOURS, dotTarget, LESSON_BOX_COLOURS, lessonsOfChapter, priceText } from "./curriculumDetailRules";
 import styles from "./curriculumDetailView.module.css";
@@ -179,7 +179,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
         </div>
         <div className={styles.topStrip} style={{ height: top + this.overscrollExtra }} />
         <div className={styles.buttonRow} style={{ top: top + 4 }}>
-          <CourseIconButton
+          <IconButton
             icon="back"
             color={BUTTON_COLOUR}
             label="返回"
@@ -187,7 +187,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
             testId="curriculum-detail-back"
             onClick={this.close}
           />
-          <CourseIconButton
+          <IconButton
             icon="share"
             color={BUTTON_COLOUR}
             label="分享"
@@ -207,7 +207,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
               <span className={styles.compactTitle} style={{ fontFamily: FONT_HXBSBT }}>
                 {name}
               </span>
-              <CourseIconButton
+              <IconButton
                 icon="back"
                 color="#fff"
                 label="返回"
@@ -280,7 +280,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
             fit="contain"
             alt=""
             testId={`curriculum-detail-image-${index}`}
-            placeholder={<ActivityIndicator />}
+            placeholder={<ImageLoading />}
             error={<BlankImage />}
           />
         </div>

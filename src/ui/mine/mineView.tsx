@@ -70,7 +70,7 @@ export class MineState extends BottomBarViewBase<object, MineController> {
 
   _getBody(): ReactNode {
     const login = AppData.instance.isLogin();
-    const { size, padding } = this.mediaQueryData;
+    const { size } = this.mediaQueryData;
     const height = size.height - TabBarMetrics.bottomHeight;
     return (
       <div

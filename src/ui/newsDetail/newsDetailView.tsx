@@ -9,8 +9,8 @@ import { clock } from "../../platform/clock";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
 import { FONT_HXBSBT, Navigator, NetworkImage } from "../../toolkit";
 import { ActivityIndicator } from "../common/activityIndicator";
+import { Icon } from "../common/icons";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
-import { MediaIcon } from "../common/mediaIcons";
 import { PlayerView } from "../common/videoPlayer";
 import { NewsDetailController } from "./newsDetailController";
 import { contentLogLine, isWebUrl } from "./newsDetailRules";
@@ -19,7 +19,7 @@ import styles from "./newsDetailView.module.css";
 /** The detail is asked for this long after the screen opens, when the cache does not hold it. */
 export const DETAIL_REQUEST_DELAY_MS = 100;
 const ORANGE = "rgba(232, 171, 75, 1)";
-const ERROR_PICTURE = <MediaIcon name="brokenImage" size={32} color="#c4c4bc" testId="error-icon" />;
+const ERROR_PICTURE = <Icon name="brokenImage" size={32} color="#c4c4bc" testId="error-icon" />;
 
 export interface NewsDetailViewProps {
   news: NewsIntroduceData;
@@ -99,7 +99,7 @@ export class NewsDetailState extends ViewBase<NewsDetailViewProps, NewsDetailCon
               onClick={this.onBack}
               data-testid="news-back"
             >
-              <MediaIcon name="back" color="#fff" />
+              <Icon name="back" color="#fff" />
             </button>
             <span className={styles.title} style={{ fontFamily: FONT_HXBSBT }} data-testid="news-title">
               {title ?? ""}
