@@ -25,7 +25,8 @@ test.describe("start-up", () => {
     expect(844 - (logo!.y + logo!.height)).toBeCloseTo(39, 0);
     expect(logo!.x + logo!.width / 2).toBeCloseTo(195, 0);
 
-    await tabScreen(page).waitFor({ timeout: 10_000 });
+    // without a stored token the login screen may already cover the tab screen once it is there
+    await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThan(1900);
     expect(elapsed).toBeLessThan(6000);
@@ -130,6 +131,6 @@ test("no console errors on start", async ({ page, server: _server }) => {
   page.on("pageerror", (error) => errors.push(error.message));
   await exposeServices(page);
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   expect(errors).toEqual([]);
 });

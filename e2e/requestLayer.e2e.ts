@@ -35,7 +35,7 @@ async function openApp(page: Page, preferences: Record<string, string | number> 
     };
   }, preferences);
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
 }
 
 /** Records the API requests the page sends, in order. */

@@ -66,7 +66,7 @@ async function openApp(page: Page): Promise<void> {
   await page.addInitScript(installFakeBluetooth);
   await page.addInitScript(installProbes);
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
 }
 
 /** Steps on the lesson screen. */

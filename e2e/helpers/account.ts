@@ -28,7 +28,7 @@ export async function openAccountApp(page: Page, token?: string): Promise<void> 
     };
   }, token ?? "");
   await page.goto("/");
-  await page.getByTestId("root-tabs").waitFor({ timeout: 10_000 });
+  await page.getByTestId("root-tabs").waitFor({ state: "attached", timeout: 10_000 });
 }
 
 /** The names of the routes on the navigator, bottom first. */

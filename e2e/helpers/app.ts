@@ -12,9 +12,12 @@ export async function exposeServices(page: Page): Promise<void> {
 export const tabScreen = (page: Page) => page.getByTestId("root-tabs");
 export const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
 
-/** Opens the app and waits until the splash screen has handed over to the tab screen. */
+/**
+ * Opens the app and waits until the splash screen has handed over to the tab screen. Without a stored token the
+ * login screen covers the tab screen a moment later, so the tab screen need not be visible by then.
+ */
 export async function openApp(page: Page): Promise<void> {
   await exposeServices(page);
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
 }

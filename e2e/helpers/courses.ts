@@ -29,7 +29,7 @@ export async function openSignedIn(page: Page, server: FixtureServer): Promise<v
   await exposeServices(page);
   const owned = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available");
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   await owned;
 }
 

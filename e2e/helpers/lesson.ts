@@ -36,7 +36,7 @@ export async function openLoggedIn(page: Page, server: FixtureServer): Promise<v
     };
   }, token);
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
 }
 
 /** The steps of the lesson page and the pages it opens. */

@@ -11,7 +11,7 @@ export const toast = (page: Page) => page.getByTestId("toast");
 export async function openToLogin(page: Page): Promise<void> {
   await exposeServices(page);
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   await expect(loginScreen(page)).toBeVisible();
 }
 

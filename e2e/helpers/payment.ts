@@ -43,7 +43,7 @@ export async function openForPayment(page: Page, server: FixtureServer, loggedIn
     ? page.waitForResponse((response) => response.url().includes("/api/tavri/course/available"))
     : undefined;
   await page.goto("/");
-  await tabScreen(page).waitFor({ timeout: 10_000 });
+  await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   await owned;
 }
 
