@@ -10,9 +10,10 @@ import { argb, type BuildContext, Carousel, CarouselController, Curves, type Ind
 import { CentredActivityIndicator } from "../common/activityIndicator";
 import { Icon } from "../common/icons";
 import { popWithTap } from "../common/titleBar";
-import { boldPrefix, historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
+import { historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
 import { amountText } from "../pay/couponRules";
 import { SearchBarStyle, SearchViewDelegate, showSearchView } from "../search/searchView";
+import { SuggestionList } from "../search/suggestionList";
 import { ViewBridge } from "../viewBridge";
 import { MyOrderController } from "./myOrderController";
 import { firstGoodsRow, statusText } from "./myOrderRules";
@@ -362,7 +363,8 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
 
   buildSuggestions(context: BuildContext): ReactNode {
     return (
-      <_SuggestionList
+      <SuggestionList
+        rowClassName={styles.suggestionRow}
         suggestions={suggestionsFor(this.query, this.names, this.history)}
         query={this.query}
         onSelected={(text) => {
@@ -398,41 +400,4 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
     this.history = historyAfter(this.history, query, this.lastResults.length > 0);
     super.showResults(context);
   }
-}
-
-export interface SuggestionListProps {
-  suggestions: readonly string[];
-  query: string;
-  onSelected: (text: string) => void;
-}
-
-/** One row per suggestion, its first characters as many as the query has in bold. */
-export function _SuggestionList({ suggestions, query, onSelected }: SuggestionListProps): ReactNode {
-  const icon = query === "" ? "history" : "search";
-  return (
-    <ul className={styles.suggestions}>
-      {suggestions.map((suggestion, i) => {
-        const [bold, rest] = boldPrefix(suggestion, query);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: goods names repeat across orders
-          <li key={`${suggestion}-${i}`}>
-            <button
-              type="button"
-              className={styles.suggestion}
-              onClick={() => onSelected(suggestion)}
-              data-testid="search-suggestion"
-            >
-              <span className={styles.suggestionIcon}>
-                <Icon block name={icon} size={22} />
-              </span>
-              <span>
-                <b>{bold}</b>
-                {rest}
-              </span>
-            </button>
-          </li>
-        );
-      })}
-    </ul>
-  );
 }

@@ -3,8 +3,9 @@ import type { ShoppingProbably } from "../../data/ShoppingData";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { argb, type BuildContext } from "../../toolkit";
 import { Icon } from "../common/icons";
-import { boldPrefix, historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
+import { historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
 import { SearchBarStyle, SearchViewDelegate } from "../search/searchView";
+import { SuggestionList } from "../search/suggestionList";
 import styles from "./shoppingView.module.css";
 
 export const EMPTY_QUERY_TOAST = "请输入商品关键字";
@@ -66,7 +67,8 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
 
   buildSuggestions(context: BuildContext): ReactNode {
     return (
-      <_SuggestionList
+      <SuggestionList
+        rowClassName={styles.suggestionRow}
         suggestions={suggestionsFor(this.query, this.names, this.history)}
         query={this.query}
         onSelected={(text) => {
@@ -97,41 +99,4 @@ export class _MySearchDelegate extends SearchViewDelegate<unknown> {
     this.history = historyAfter(this.history, query, this.lastResults.length > 0);
     super.showResults(context);
   }
-}
-
-export interface SuggestionListProps {
-  suggestions: readonly string[];
-  query: string;
-  onSelected: (text: string) => void;
-}
-
-/** One row per suggestion; the part that matches the query is bold. */
-export function _SuggestionList({ suggestions, query, onSelected }: SuggestionListProps): ReactNode {
-  const icon = query === "" ? "history" : "search";
-  return (
-    <ul className={styles.suggestions}>
-      {suggestions.map((suggestion, i) => {
-        const [bold, rest] = boldPrefix(suggestion, query);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: goods names may repeat
-          <li key={`${suggestion}-${i}`}>
-            <button
-              type="button"
-              className={styles.suggestion}
-              onClick={() => onSelected(suggestion)}
-              data-testid="search-suggestion"
-            >
-              <span className={styles.suggestionIcon}>
-                <Icon name={icon} size={22} block />
-              </span>
-              <span>
-                <b>{bold}</b>
-                {rest}
-              </span>
-            </button>
-          </li>
-        );
-      })}
-    </ul>
-  );
 }
