@@ -32,24 +32,33 @@ function onPath(name) {
   return spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).stdout.trim();
 }
 
-function ensureChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (existsSync(process.env.CHROMIUM_PATH)) return;
+/** Debian package names that the browser tests need, with the file that shows each is there. */
+const BROWSER_PACKAGES = [
+  { name: "chromium", file: "/usr/bin/chromium" },
+  // real Chinese glyphs, so layouts are measured on the widths a phone draws
+  { name: "fonts-noto-cjk", file: "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc" },
+];
+
+function ensureBrowser() {
+  if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
     console.error(`bootstrap: CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist`);
     process.exit(1);
   }
-  if (existsSync("/usr/bin/chromium")) return;
-  console.log("bootstrap: installing Debian's chromium for the browser tests");
+  const missing = BROWSER_PACKAGES.filter(
+    ({ name, file }) => !existsSync(file) && !(name === "chromium" && process.env.CHROMIUM_PATH),
+  ).map(({ name }) => name);
+  if (missing.length === 0) return;
+  console.log(`bootstrap: installing Debian's ${missing.join(" and ")} for the browser tests`);
   const asRoot = process.getuid?.() === 0;
   if (!asRoot && !onPath("sudo")) {
-    console.error("bootstrap: chromium is missing and apt-get needs root; install it or set CHROMIUM_PATH");
+    console.error(`bootstrap: ${missing.join(", ")} missing and apt-get needs root; install them or set CHROMIUM_PATH`);
     process.exit(1);
   }
   const apt = (/** @type {string[]} */ args) =>
     run(asRoot ? "env" : "sudo", [...(asRoot ? [] : ["env"]), "DEBIAN_FRONTEND=noninteractive", "apt-get", ...args]);
   apt(["update", "-qq"]);
-  apt(["install", "-y", "-qq", "chromium"]);
+  apt(["install", "-y", "-qq", ...missing]);
 }
 
 ensurePackages();
-if (process.argv.includes("--browser")) ensureChromium();
+if (process.argv.includes("--browser")) ensureBrowser();
