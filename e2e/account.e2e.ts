@@ -54,7 +54,7 @@ test.describe("the mine tab", () => {
     const dialog = page.getByTestId("logout-dialog");
     await expect(dialog).toHaveText(/是否退出当前账号/);
     // a tap outside the dialog does not close it
-    await page.mouse.click(10, 10);
+    await page.touchscreen.tap(10, 10);
     await expect(dialog).toBeVisible();
     await dialog.getByText("确定").tap();
     await expect(dialog).toHaveCount(0);

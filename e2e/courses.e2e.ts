@@ -40,8 +40,8 @@ test("the catalogue loads on the first switch to its tab, with the first categor
   ]);
   for (const i of [1, 2, 3]) await expect(catalogue.category(page, i)).toHaveAttribute("data-expanded", "false");
 
-  await catalogue.header(page, 0).click();
-  await catalogue.header(page, 1).click();
+  await catalogue.header(page, 0).tap();
+  await catalogue.header(page, 1).tap();
   await expect(catalogue.category(page, 0)).toHaveAttribute("data-expanded", "false");
   await expect(catalogue.category(page, 1).locator("[data-testid^='curriculum-course-']")).toHaveText([
     "小小钢琴家·入门",
@@ -49,7 +49,7 @@ test("the catalogue loads on the first switch to its tab, with the first categor
   ]);
 
   // two courses to a row: the second of a row at the right edge of the first
-  await catalogue.header(page, 0).click();
+  await catalogue.header(page, 0).tap();
   const first = await catalogue.course(page, 101).boundingBox();
   const second = await catalogue.course(page, 102).boundingBox();
   const third = await catalogue.course(page, 107).boundingBox();
@@ -64,14 +64,14 @@ test("a course cell opens the detail with its pager and chapters; a lesson row o
   page,
 }) => {
   await catalogue.open(page);
-  await catalogue.course(page, 107).click();
+  await catalogue.course(page, 107).tap();
   await expect(detail.screen(page)).toBeVisible();
   await expect(page.getByTestId("curriculum-detail-name")).toHaveText("快乐小手指");
   await expect(page.locator("[data-testid^='curriculum-detail-pages-item-']")).toHaveCount(4);
   await expect(page.getByTestId("curriculum-detail-image-0")).toHaveAttribute("data-state", "loaded");
   await expect(page.getByTestId("curriculum-detail-video-1")).toBeAttached();
   await expect(detail.dot(page, 0)).toHaveAttribute("data-current", "true");
-  await detail.dot(page, 2).click();
+  await detail.dot(page, 2).tap();
   await expect(detail.dot(page, 2)).toHaveAttribute("data-current", "true");
   await expect(detail.dot(page, 0)).toHaveAttribute("data-current", "false");
 
@@ -79,11 +79,11 @@ test("a course cell opens the detail with its pager and chapters; a lesson row o
   await expect(chapterNames).toHaveText(["第一单元 认识小手", "第二单元 琴键上的路", "第三单元 小小演出"]);
   await expect(page.getByTestId("curriculum-detail-trial-10701")).toBeVisible();
   await expect(page.getByTestId("curriculum-detail-trial-10702")).toHaveCount(0);
-  await page.getByTestId("curriculum-detail-chapter-header-1").click();
+  await page.getByTestId("curriculum-detail-chapter-header-1").tap();
   await expect(detail.chapter(page, 1)).toHaveAttribute("data-expanded", "false");
   await expect(detail.lesson(page, 10703)).toHaveCount(0);
 
-  await detail.lesson(page, 10701).click();
+  await detail.lesson(page, 10701).tap();
   await expect(page.getByTestId("class-view")).toBeVisible();
 });
 
@@ -91,17 +91,17 @@ test("an unowned course offers to unlock it for ￥99.0 through the pay dialog; 
   page,
 }) => {
   await catalogue.open(page);
-  await catalogue.course(page, 107).click();
+  await catalogue.course(page, 107).tap();
   await expect(detail.unlockBar(page)).toHaveText("解锁本册全部课程>￥99.0");
-  await detail.unlockBar(page).click();
+  await detail.unlockBar(page).tap();
   await expect(page.getByTestId("pay-ui-dialog")).toContainText("选择支付方式");
-  await page.getByTestId("pay-ui-close").click();
+  await page.getByTestId("pay-ui-close").tap();
   await expect(page.getByTestId("pay-ui-dialog")).toHaveCount(0);
   await expect(detail.unlockBar(page)).toBeVisible();
 
-  await detail.back(page).click();
+  await detail.back(page).tap();
   await expect(detail.screen(page)).toHaveCount(0);
-  await catalogue.course(page, 101).click();
+  await catalogue.course(page, 101).tap();
   await expect(page.getByTestId("curriculum-detail-name")).toHaveText("音乐小耳朵");
   await expect(detail.unlockBar(page)).toHaveCount(0);
 });
@@ -109,13 +109,13 @@ test("an unowned course offers to unlock it for ￥99.0 through the pay dialog; 
 test("a confirmed payment takes the unlock bar away and my courses load again with it", async ({ page }) => {
   await myCourses.open(page);
   await expect(myCourses.rows(page)).toHaveCount(2);
-  await page.getByTestId("my-curriculum-back").click();
+  await page.getByTestId("my-curriculum-back").tap();
   await expect(myCourses.screen(page)).toHaveCount(0);
   await catalogue.open(page);
-  await catalogue.course(page, 107).click();
-  await detail.unlockBar(page).click();
-  await page.getByTestId("pay-ui-submit").click();
-  await page.getByTestId("host-sheet-confirm").click();
+  await catalogue.course(page, 107).tap();
+  await detail.unlockBar(page).tap();
+  await page.getByTestId("pay-ui-submit").tap();
+  await page.getByTestId("host-sheet-confirm").tap();
   await expect(detail.unlockBar(page)).toHaveCount(0);
   // the paid course marks my courses stale: they load again and list it
   const reloaded = page.waitForResponse(

@@ -1,3 +1,4 @@
+import { frames } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { newsDetail, openHomeTab, videoPlaying, videoTime } from "./helpers/home.ts";
 
@@ -53,7 +54,7 @@ test.describe("home tab", () => {
     await h.swipeBanners("next");
     await h.swipeBanners("next");
     await expect.poll(() => h.bannerCentre(2)).toBeCloseTo(195, 0);
-    await h.banner(2).click();
+    await h.banner(2).tap();
     const news = newsDetail(page);
     await expect(news.view()).toBeVisible();
     await expect(news.title()).toHaveText("六一儿童节亲子音乐会报名开始啦");
@@ -62,16 +63,16 @@ test.describe("home tab", () => {
   test("course and goods banners open their screens through the hub", async ({ page, server }) => {
     const h = await openHomeTab(page, server);
     const course = page.waitForResponse((r) => r.url().includes("/api/tavri/course?id=101"));
-    await h.banner(0).click();
+    await h.banner(0).tap();
     expect((await course).ok()).toBe(true);
     await expect(page.getByTestId("curriculum-detail-list")).toBeVisible();
-    await page.getByTestId("curriculum-detail-back").click();
+    await page.getByTestId("curriculum-detail-back").tap();
     await expect(page.getByTestId("curriculum-detail-list")).toHaveCount(0);
 
     await h.swipeBanners("next");
     await expect.poll(() => h.bannerCentre(1)).toBeCloseTo(195, 0);
     const goods = page.waitForResponse((r) => r.url().includes("/api/tavri/goods/detail?id=201"));
-    await h.banner(1).click();
+    await h.banner(1).tap();
     expect((await goods).ok()).toBe(true);
     await expect(page.getByTestId("goods-detail-view")).toBeVisible();
   });
@@ -81,20 +82,20 @@ test.describe("home tab", () => {
     const player = "home-video-0-player";
     await h.video(0).scrollIntoViewIfNeeded();
     await expect(page.getByTestId(`${player}-time`)).toHaveText("0:00/0:05");
-    await page.getByTestId(`${player}-toggle`).click();
+    await page.getByTestId(`${player}-toggle`).tap();
     await expect.poll(() => videoPlaying(page, player)).toBe(true);
     await expect.poll(() => videoTime(page, player)).toBeGreaterThan(0.3);
 
     // starting the second video pauses the first
     await h.video(1).scrollIntoViewIfNeeded();
-    await page.getByTestId("home-video-1-player-toggle").click();
+    await page.getByTestId("home-video-1-player-toggle").tap();
     await expect.poll(() => videoPlaying(page, "home-video-1-player")).toBe(true);
     expect(await videoPlaying(page, player)).toBe(false);
 
     await h.switchTab(1);
     await expect.poll(() => videoPlaying(page, "home-video-1-player")).toBe(false);
     await h.switchTab(0);
-    await page.waitForTimeout(300);
+    await frames(page, 20);
     expect(await videoPlaying(page, "home-video-1-player")).toBe(false);
   });
 });
@@ -105,7 +106,7 @@ test.describe("news detail", () => {
     server,
   }) => {
     const h = await openHomeTab(page, server);
-    await h.news(0).click();
+    await h.news(0).tap();
     const news = newsDetail(page);
     await expect(news.view()).toBeVisible();
     await expect(news.title()).toHaveText("六一儿童节亲子音乐会报名开始啦");
@@ -119,26 +120,27 @@ test.describe("news detail", () => {
     const row = 5;
     await news.audioRow(row).scrollIntoViewIfNeeded();
     await expect(news.audioTime(row)).toHaveText("0:00/0:00");
-    await news.audioPlay(row).click();
+    await news.audioPlay(row).tap();
     await expect(news.audioRow(row)).toHaveAttribute("data-state", "1");
     await expect(news.audioTime(row)).toHaveText(/^0:0[1-7]\/0:07$/, { timeout: 5_000 });
 
-    await news.audioPlay(row).click();
+    await news.audioPlay(row).tap();
     await expect(news.audioRow(row)).toHaveAttribute("data-state", "0");
     const paused = await news.audioTime(row).textContent();
-    await page.waitForTimeout(1200);
+    // the time line would move on within a second of playing
+    await frames(page, 75);
     await expect(news.audioTime(row)).toHaveText(paused!);
 
     // a tap at three quarters of the slider seeks there and plays on
     const box = await news.audioSlider(row).boundingBox();
     if (!box) throw new Error("no slider");
-    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
     await expect(news.audioRow(row)).toHaveAttribute("data-state", "1");
     await expect(news.audioTime(row)).toHaveText(/^0:0[5-7]\/0:07$/);
 
     // starting the news video pauses the audio
     await page.getByTestId("news-item-3-player").scrollIntoViewIfNeeded();
-    await page.getByTestId("news-item-3-player-toggle").click();
+    await page.getByTestId("news-item-3-player-toggle").tap();
     await expect(news.audioRow(row)).toHaveAttribute("data-state", "0");
   });
 });

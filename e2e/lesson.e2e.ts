@@ -1,3 +1,4 @@
+import { frames } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { keyboard, lesson, openLoggedIn } from "./helpers/lesson.ts";
 
@@ -32,7 +33,8 @@ test.describe("the lesson page", () => {
     await l.swipeBody("next");
     await expect.poll(() => l.centreX("class-page-3"), { timeout: 3000 }).toBeCloseTo(SCREEN_CENTRE, 0);
     await expect.poll(() => l.centreX("class-top-pager-item-3"), { timeout: 3000 }).toBeCloseTo(SCREEN_CENTRE, 0);
-    await page.waitForTimeout(600);
+    // the tabs' own move has settled without paging the body again
+    await frames(page, 40);
     expect(await l.centreX("class-page-3")).toBeCloseTo(SCREEN_CENTRE, 0);
 
     await l.swipeBody("previous");
@@ -129,7 +131,7 @@ test.describe("the lesson page", () => {
 
     await page.keyboard.press("Escape");
     await page.goBack();
-    await page.waitForTimeout(400);
+    await frames(page, 25);
     await expect(game).toBeVisible();
 
     await page.getByTestId("game-bar-back").tap();

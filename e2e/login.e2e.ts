@@ -1,5 +1,5 @@
 import { FIXTURE_USERS } from "../server/state.ts";
-import { tabScreen } from "./helpers/app.ts";
+import { frames, tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { readLogFiles } from "./helpers/logFile.ts";
 import {
@@ -110,7 +110,8 @@ test.describe("logging in", () => {
     await openToLogin(page);
     const requests = recordApi(page);
     await submitPasswordLogin(page, ALICE.phone, ALICE.password);
-    await page.waitForTimeout(1000);
+    // a refused cipher ends the login in the same task: a few redraws would show any request or toast
+    await frames(page, 30);
     expect(requests.map(apiPath)).toEqual([]);
     await expect(toast(page)).toHaveCount(0);
     await expect(loginScreen(page)).toBeVisible();

@@ -82,8 +82,8 @@ test("WeChat login through the consent sheet reaches the tab screen logged in", 
   await openForPayment(page, server, false);
   const loginView = page.getByTestId("login-view");
   await expect(loginView).toBeVisible();
-  await page.getByTestId("login-agree").click();
-  await page.getByTestId("login-wechat").click();
+  await page.getByTestId("login-agree").tap();
+  await page.getByTestId("login-wechat").tap();
   const consent = payment(page).appSheet("wechat-login");
   await expect(consent).toBeVisible();
   await expect(consent).toContainText("微信登录");

@@ -2,6 +2,7 @@ import { FIXTURE_USERS } from "../server/state.ts";
 import { openSignedIn } from "./helpers/courses.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { address, cart, goodsDetail, ordersHanded, shop, standInOrderConfirmation, toast } from "./helpers/shop.ts";
+import { swipe as fingerSwipe } from "./helpers/touch.ts";
 
 const [ALICE] = FIXTURE_USERS;
 
@@ -50,9 +51,12 @@ test.describe("shop tab", () => {
     await shop.tab(page, "礼品卡").tap();
     await expect(shop.grid(page, 6)).toBeInViewport();
     expect(await shop.names(shop.grid(page, 6))).toEqual([]);
-    // the strip scrolled just enough to show the last tab whole
-    const last = (await shop.tab(page, "礼品卡").boundingBox())!;
-    expect(last.x + last.width).toBeLessThanOrEqual(391);
+    // the strip scrolls just enough to show the last tab whole, measured as drawn bold
+    const rightEdge = async () => {
+      const box = (await shop.tab(page, "礼品卡").boundingBox())!;
+      return box.x + box.width;
+    };
+    await expect.poll(rightEdge).toBeCloseTo(390, 0);
 
     await shop.tab(page, "乐器").tap();
     await expect(shop.grid(page, 0)).toBeInViewport();
@@ -94,15 +98,7 @@ test.describe("shop tab", () => {
 
 /** A horizontal finger swipe from x1 to x2 at height y. */
 async function swipe(page: import("@playwright/test").Page, y: number, x1: number, x2: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: x1, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await page.waitForTimeout(16);
-    const x = x1 + ((x2 - x1) * step) / 10;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  await fingerSwipe(page, { x: x1, y }, { x: x2, y });
 }
 
 test.describe("goods detail", () => {

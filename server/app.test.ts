@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -6,6 +6,8 @@ import { createApp } from "./app.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "dist-"));
 writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+mkdirSync(join(dist, "static"));
+writeFileSync(join(dist, "static", "myOrderView-a1b2.js"), "export const x = 1;");
 
 const make = (testMode = true) => createApp({ distDir: dist, testMode }).app;
 const post = (app: ReturnType<typeof make>, path: string, body?: unknown) =>
@@ -55,6 +57,23 @@ describe("fixture server", () => {
     expect(await (await app.request("/some/route")).text()).toContain("<title>app</title>");
     const outside = await app.request("/res/..%2f..%2fpackage.json");
     expect(outside.status).toBe(404);
+  });
+
+  it.each([
+    ["/static/myOrderView-a1b2.js", 200, "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/static/myOrderView-0000.js", 404, "text/plain; charset=UTF-8", null],
+    ["/static/", 404, "text/plain; charset=UTF-8", null],
+    ["/static/nested/app.css", 404, "text/plain; charset=UTF-8", null],
+    ["/staticPage", 200, "text/html; charset=utf-8", "no-cache"],
+    ["/myOrder/static/x.js", 200, "text/html; charset=utf-8", "no-cache"],
+  ])("answers %s of the build with %i, the page only outside its assets folder", async (path, status, type, cache) => {
+    const answer = await make().request(path);
+    expect([answer.status, answer.headers.get("content-type"), answer.headers.get("cache-control")]).toEqual([
+      status,
+      type,
+      cache,
+    ]);
+    if (status === 404) expect(await answer.text()).not.toContain("<title>app</title>");
   });
 
   it.each([

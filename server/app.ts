@@ -32,6 +32,8 @@ export interface AppOptions {
 
 const root = join(import.meta.dirname, "..");
 const API = "/api/";
+/** The bundler's output folder ("assetsDir" in vite.config.ts). */
+const BUNDLE_PREFIX = "/static/";
 
 export function createApp(options: AppOptions = {}) {
   const state = options.state ?? new ServerState();
@@ -98,10 +100,13 @@ export function createApp(options: AppOptions = {}) {
     const dist = normalize(options.distDir);
     app.get("*", async (c) => {
       const asked = await findFile(dist, c.req.path);
+      const bundled = c.req.path.startsWith(BUNDLE_PREFIX);
+      // a missing file of the build is an error for the import that asked for it, not a route of the page
+      if (!asked && bundled) return c.notFound();
       const file = asked ?? (await findFile(dist, "index.html"));
       if (!file) return c.notFound();
       // the bundler's output carries a content hash in its name; the page itself, also as fallback, may change
-      const cache = asked && c.req.path.startsWith("/static/") ? "public, max-age=31536000, immutable" : "no-cache";
+      const cache = bundled ? "public, max-age=31536000, immutable" : "no-cache";
       return send(c, file, { "cache-control": cache });
     });
   }

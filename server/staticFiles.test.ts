@@ -155,10 +155,11 @@ describe("serving static files", () => {
     expect(await read()).toBe("b".repeat(6000));
   });
 
-  it("falls back to the page, not cached for long, for a missing bundle file", async () => {
+  it("answers 404 for a missing bundle file, never the page, which an import would take for its script", async () => {
     const answer = await get(make(), "/static/gone-123.js");
-    expect(answer.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    expect(answer.headers.get("cache-control")).toBe("no-cache");
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get("content-type")).not.toContain("text/html");
+    expect(answer.headers.get("cache-control")).toBeNull();
   });
 
   it("answers 404 for paths that cannot be decoded or lead out of the folder", async () => {

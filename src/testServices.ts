@@ -5,6 +5,7 @@ import { ControllerBase } from "./framework/base/controllerBase";
 import { ViewBase } from "./framework/base/viewBase";
 import { Downloader } from "./framework/downloader/downloader";
 import { DownloaderMgr } from "./framework/downloader/downloaderMgr";
+import { AppEvent, EventBus } from "./framework/event/eventBus";
 import { Debug } from "./framework/log/debug";
 import { LogUpload } from "./framework/log/logUpload";
 import { PermissionMgr } from "./framework/permission/permissionMgr";
@@ -92,4 +93,6 @@ export const testServices: Record<string, unknown> = {
   Debug,
   LogUpload,
   fileSystem,
+  EventBus,
+  AppEvent,
 };

@@ -21,3 +21,21 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
 }
+
+/** Waits for the page's next animation frame. */
+export const nextFrame = (page: Page) => frames(page, 1);
+
+/**
+ * Waits for `count` animation frames of the page: the signal for "nothing more happened" after an action whose
+ * effect would show within a few redraws.
+ */
+export const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );

@@ -35,7 +35,7 @@ export async function openSignedIn(page: Page, server: FixtureServer): Promise<v
 
 /** The course catalogue tab and the screens it opens, as steps. */
 export const catalogue = {
-  open: (page: Page) => tab(page, 1).click(),
+  open: (page: Page) => tab(page, 1).tap(),
   page: (page: Page) => page.getByTestId("page-curriculum"),
   category: (page: Page, index: number) => page.getByTestId(`curriculum-category-${index}`),
   header: (page: Page, index: number) => page.getByTestId(`curriculum-category-header-${index}`),
@@ -60,7 +60,7 @@ export const myCourses = {
     }),
   screen: (page: Page) => page.getByTestId("my-curriculum"),
   rows: (page: Page) => page.getByTestId("my-curriculum-list").locator("[data-testid^='my-curriculum-course-']"),
-  openSearch: (page: Page) => page.getByTestId("my-curriculum-search").click(),
+  openSearch: (page: Page) => page.getByTestId("my-curriculum-search").tap(),
   field: (page: Page) => page.getByTestId("search-field"),
   suggestion: (page: Page, index: number) => page.getByTestId(`my-curriculum-suggestion-${index}`),
   results: (page: Page) => page.getByTestId("search-results"),

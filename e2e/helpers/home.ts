@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { tab } from "./app.ts";
 import { expect, type FixtureServer } from "./fixtures.ts";
 import { openLoggedIn } from "./lesson.ts";
+import { swipeHorizontally } from "./touch.ts";
 
 /** Opens the app signed in and waits until the start-up queue has filled the home tab. */
 export async function openHomeTab(page: Page, server: FixtureServer) {
@@ -28,16 +29,8 @@ export const home = (page: Page) => ({
     await expect(page.getByTestId("home-course-0")).toBeVisible({ timeout: 10_000 });
   },
   /** A finger drags across the banners from right to left (or back). */
-  swipeBanners: async (direction: "next" | "previous") => {
-    const box = await page.getByTestId("home-banners").boundingBox();
-    if (!box) throw new Error("no banners");
-    const y = box.y + box.height / 2;
-    const [from, to] = direction === "next" ? [0.85, 0.1] : [0.1, 0.85];
-    await page.mouse.move(box.x + box.width * from, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * to, y, { steps: 8 });
-    await page.mouse.up();
-  },
+  swipeBanners: (direction: "next" | "previous") =>
+    swipeHorizontally(page.getByTestId("home-banners"), direction === "next" ? "left" : "right"),
   /** The horizontal centre of a banner on screen. */
   bannerCentre: async (i: number) => {
     const box = await page.getByTestId(`home-banner-${i}`).boundingBox();
@@ -50,7 +43,7 @@ export const home = (page: Page) => ({
       const element = node as HTMLElement;
       return element.getBoundingClientRect().width / element.offsetWidth;
     }),
-  switchTab: (i: number) => tab(page, i).click(),
+  switchTab: (i: number) => tab(page, i).tap(),
 });
 
 export const newsDetail = (page: Page) => ({
@@ -61,7 +54,7 @@ export const newsDetail = (page: Page) => ({
   audioPlay: (i: number) => page.getByTestId(`audio-row-${i}-play`),
   audioTime: (i: number) => page.getByTestId(`audio-row-${i}-time`),
   audioSlider: (i: number) => page.getByTestId(`audio-row-${i}-slider`),
-  back: () => page.getByTestId("news-back").click(),
+  back: () => page.getByTestId("news-back").tap(),
 });
 
 /** Whether the <video> inside a player is playing, read from the element itself. */

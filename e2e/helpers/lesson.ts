@@ -3,6 +3,7 @@ import { FIXTURE_USERS } from "../../server/state.ts";
 import { tabScreen } from "./app.ts";
 import { type FakeBluetoothProbe, installFakeBluetooth } from "./fakeBluetooth.ts";
 import { expect, type FixtureServer } from "./fixtures.ts";
+import { swipe } from "./touch.ts";
 
 export const DEMO_LESSON = { id: 10101, name: "第1课 高音小鸟" } as const;
 
@@ -78,10 +79,7 @@ export const lesson = (page: Page) => ({
       direction === "next"
         ? [box.x + box.width * 0.85, box.x + box.width * 0.1]
         : [0.1, 0.85].map((f) => box.x + box.width * f);
-    await page.mouse.move(from!, y);
-    await page.mouse.down();
-    await page.mouse.move(to!, y, { steps: 8 });
-    await page.mouse.up();
+    await swipe(page, { x: from!, y }, { x: to!, y });
   },
   /**
    * Taps an element of the game where the screen shows it: the page is turned a quarter clockwise, which

@@ -67,21 +67,21 @@ export const payment = (page: Page) => ({
     await expect(page.getByTestId("course-stand-in")).toBeVisible();
   },
   course: () => page.getByTestId("course-stand-in"),
-  buy: () => page.getByTestId("course-buy").click(),
+  buy: () => page.getByTestId("course-buy").tap(),
   dialog: (form: "pay" | "coupon") => page.locator(`[data-testid="pay-ui-dialog"][data-form="${form}"]`),
   couponText: () => page.getByTestId("pay-ui-coupon-text"),
   price: () => page.getByTestId("pay-ui-price"),
-  openCoupons: () => page.getByTestId("pay-ui-coupon-row").getByRole("button").click(),
+  openCoupons: () => page.getByTestId("pay-ui-coupon-row").getByRole("button").tap(),
   chooseCoupon: (text: string) =>
-    page.locator('[data-testid^="pay-ui-coupon-"]', { hasText: text }).getByRole("button").click(),
-  confirmCoupon: () => page.getByTestId("pay-ui-confirm").click(),
-  chooseAlipay: () => page.getByTestId("pay-ui-ali").getByRole("button").click(),
-  submit: () => page.getByTestId("pay-ui-submit").click(),
+    page.locator('[data-testid^="pay-ui-coupon-"]', { hasText: text }).getByRole("button").tap(),
+  confirmCoupon: () => page.getByTestId("pay-ui-confirm").tap(),
+  chooseAlipay: () => page.getByTestId("pay-ui-ali").getByRole("button").tap(),
+  submit: () => page.getByTestId("pay-ui-submit").tap(),
   /** The payment app's sheet: "wechat-pay", "alipay", "wechat-login" or "wechat-share". */
   appSheet: (kind: string) => page.getByTestId(`host-sheet-${kind}`),
   appSheetAmount: () => page.getByTestId("host-sheet-amount"),
-  confirmInApp: () => page.getByTestId("host-sheet-confirm").click(),
-  cancelInApp: () => page.getByTestId("host-sheet-cancel").click(),
+  confirmInApp: () => page.getByTestId("host-sheet-confirm").tap(),
+  cancelInApp: () => page.getByTestId("host-sheet-cancel").tap(),
   setInstalled: (installed: { weChat?: boolean; alipay?: boolean }) =>
     page.evaluate((value) => (globalThis as Probe).tavri.setPayAppsInstalled(value), installed),
 });

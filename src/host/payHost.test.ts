@@ -6,6 +6,7 @@ import {
   MethodChannel,
   PlatformException,
 } from "../platform/channel";
+import { SystemBack } from "../platform/systemBack";
 import { installPayHost, readAlipayOrder, resetPayAppsInstalled, setPayAppsInstalled } from "./payHost";
 import { hostSheet, type SheetContent } from "./paySheet";
 
@@ -198,10 +199,16 @@ describe("Alipay stand-in", () => {
 });
 
 describe("the sheet over the app", () => {
-  it.each([
-    ["host-sheet-confirm", true],
-    ["host-sheet-cancel", false],
-  ])("%s answers %s and the sheet goes", async (button, answer) => {
+  const press = (button: string) => () =>
+    document.querySelector<HTMLButtonElement>(`[data-testid="${button}"]`)!.click();
+
+  afterEach(() => SystemBack.resetForTest());
+
+  it.each<[string, () => unknown, boolean]>([
+    ["confirm", press("host-sheet-confirm"), true],
+    ["cancel", press("host-sheet-cancel"), false],
+    ["the system back", () => expect(SystemBack.handle()).toBe(true), false],
+  ])("%s closes the sheet with its answer and leaves the system back to the app", async (_name, answerIt, answer) => {
     const shown = hostSheet({
       kind: "alipay",
       title: "支付宝",
@@ -212,8 +219,9 @@ describe("the sheet over the app", () => {
     });
     const sheet = document.querySelector<HTMLElement>('[data-testid="host-sheet-alipay"]')!;
     expect(sheet.querySelector('[data-testid="host-sheet-amount"]')?.textContent).toBe("￥239.00");
-    sheet.querySelector<HTMLButtonElement>(`[data-testid="${button}"]`)!.click();
+    answerIt();
     expect(await shown).toBe(answer);
     expect(document.querySelector('[data-testid="host-sheet-alipay"]')).toBeNull();
+    expect(SystemBack.handle()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 // The sheet the payment apps' stand-ins show over the app: plain DOM of the host, above every layer of the app.
+import { SystemBack } from "../platform/systemBack";
 
 export type SheetKind = "wechat-pay" | "alipay" | "wechat-login" | "wechat-share";
 
@@ -38,7 +39,10 @@ function button(text: string, testId: string, background: string, color: string)
   return element;
 }
 
-/** Shows the sheet at the bottom of the window; resolves true on confirm, false on cancel. */
+/**
+ * Shows the sheet at the bottom of the window; resolves true on confirm, false on cancel. The system back
+ * closes it first, as a cancel: it lies over the app's top route, as the payment app's screen would.
+ */
 export function hostSheet(content: SheetContent, doc: Document = document): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const barrier = doc.createElement("div");
@@ -87,9 +91,14 @@ export function hostSheet(content: SheetContent, doc: Document = document): Prom
     const listeners = new AbortController();
     const close = (answer: boolean) => {
       listeners.abort();
+      removeBack();
       barrier.remove();
       resolve(answer);
     };
+    const removeBack = SystemBack.addHandler(() => {
+      close(false);
+      return true;
+    });
     cancel.addEventListener("click", () => close(false), { signal: listeners.signal });
     confirm.addEventListener("click", () => close(true), { signal: listeners.signal });
     row.append(cancel, confirm);

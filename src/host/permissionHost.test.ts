@@ -5,16 +5,28 @@ import { installPermissionHost, setPermissionAnswers } from "./permissionHost";
 
 type CameraNavigator = Pick<Navigator, "permissions" | "mediaDevices">;
 
-/** A browser whose camera permission is in `state`; opening the camera ends in `open`. */
-function browser(state: PermissionState | "unqueryable", open: "stream" | string = "stream") {
+/**
+ * A browser whose camera permission is in `state`, and in `stateAfterRefusal` once opening the camera has failed;
+ * opening the camera ends in `open`.
+ */
+function browser(
+  state: PermissionState | "unqueryable",
+  open: "stream" | string = "stream",
+  stateAfterRefusal: PermissionState | "unqueryable" = state,
+) {
   const stop = vi.fn();
+  let refused = false;
   const getUserMedia = vi.fn(async () => {
-    if (open !== "stream") throw new DOMException("refused", open);
+    if (open !== "stream") {
+      refused = true;
+      throw new DOMException("refused", open);
+    }
     return { getTracks: () => [{ stop }] } as unknown as MediaStream;
   });
   const query = vi.fn(async () => {
-    if (state === "unqueryable") throw new TypeError("camera is not a permission name here");
-    return { state } as PermissionStatus;
+    const now = refused ? stateAfterRefusal : state;
+    if (now === "unqueryable") throw new TypeError("camera is not a permission name here");
+    return { state: now } as PermissionStatus;
   });
   const nav = { permissions: { query }, mediaDevices: { getUserMedia } } as unknown as CameraNavigator;
   return { nav, getUserMedia, stop };
@@ -32,13 +44,20 @@ describe("permission host", () => {
     ["granted", "stream", 0, false],
     ["denied", "stream", 3, false],
     ["prompt", "stream", 0, true],
+    // the prompt dismissed: asked again next time
     ["prompt", "NotAllowedError", 1, true],
-    ["prompt", "NotFoundError", 2, true],
+    // the prompt answered with a block, which the browser keeps
+    ["prompt", "NotAllowedError", 3, true, "denied"],
+    ["unqueryable", "NotAllowedError", 1, true],
+    // no camera, or one that cannot be opened: left to the scanner, which says why
+    ["prompt", "NotFoundError", 0, true],
+    ["prompt", "NotReadableError", 0, true],
+    ["prompt", "AbortError", 2, true],
     ["unqueryable", "stream", 0, true],
   ] as const)(
     "camera in state %s, opened with %s: code %i (asked the browser: %s)",
-    async (state, open, code, asked) => {
-      const { nav, getUserMedia, stop } = browser(state, open);
+    async (state, open, code, asked, after: PermissionState | undefined = undefined) => {
+      const { nav, getUserMedia, stop } = browser(state, open, after ?? state);
       installPermissionHost({ navigator: nav });
       expect(await ask(["camera"])).toEqual([code]);
       expect(getUserMedia.mock.calls.length > 0).toBe(asked);

@@ -21,6 +21,8 @@ export interface PermissionHostOptions {
 }
 
 const NAMES: readonly PermissionName[] = ["storage", "camera", "location"];
+/** getUserMedia's failures that are about the device, not about the user's decision. */
+const CAMERA_DEVICE_FAILURES = new Set(["NotFoundError", "OverconstrainedError", "NotReadableError"]);
 
 let answers: Partial<Record<PermissionName, number>> = {};
 
@@ -50,7 +52,14 @@ async function cameraCode(nav: CameraNavigator, hostLog: (line: string) => void)
     return PermissionCode.granted;
   } catch (error) {
     const name = error instanceof Error ? error.name : String(error);
-    if (name === "NotAllowedError" || name === "SecurityError") return PermissionCode.denied;
+    // a "block" at the browser's prompt is kept for the site: from then on only its settings grant the camera
+    if (name === "NotAllowedError" || name === "SecurityError")
+      return (await cameraState(nav)) === "denied" ? PermissionCode.permanentlyDenied : PermissionCode.denied;
+    if (CAMERA_DEVICE_FAILURES.has(name)) {
+      // there is no camera to refuse: the permission does not stop the scan, and the scanner tells why it failed
+      hostLog(`camera permission: no usable camera (${name})`);
+      return PermissionCode.granted;
+    }
     hostLog(`camera permission: no decision (${name})`);
     return PermissionCode.notDetermined;
   }

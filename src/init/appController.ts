@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { createElement, type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ObsRequest } from "../common/http/httpRequestConstant/ObsRequest";
 import { AppData } from "../data/appData";
@@ -88,7 +88,11 @@ export class AppController {
       Debug.logError(`zoneError ${textOf(error)}\n${error instanceof Error ? (error.stack ?? "") : ""}`);
     window.addEventListener("error", (event) => onZoneError(event.error ?? event.message));
     window.addEventListener("unhandledrejection", (event) => onZoneError(event.reason));
-    createRoot(container, { onUncaughtError: onError, onCaughtError: onError }).render(app());
+    createRoot(container, { onUncaughtError: onError, onCaughtError: onError }).render(
+      // a no-op in production; in development and tests it mounts every screen twice, so an effect left in a
+      // render or not undone on unmount shows at once
+      createElement(StrictMode, null, app()),
+    );
   }
 
   /** Brings up the platform's download service; the app renders only after it. */

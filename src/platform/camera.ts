@@ -95,7 +95,8 @@ export async function createQrFrameDecoder(
 
 /** The rear camera where there is one, any camera otherwise; no sound. */
 export function openRearCamera(devices: MediaDevices | undefined = navigator.mediaDevices): Promise<MediaStream> {
-  if (!devices?.getUserMedia) return Promise.reject(new Error("this browser offers no camera"));
+  if (!devices?.getUserMedia)
+    return Promise.reject(new DOMException("this browser offers no camera", "NotSupportedError"));
   return devices.getUserMedia({ video: { facingMode: { ideal: "environment" } }, audio: false });
 }
 

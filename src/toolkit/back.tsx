@@ -1,4 +1,5 @@
 import { type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+import { SystemBack } from "../platform/systemBack";
 import { RouteContext, type WillPopCallback } from "./route";
 
 export interface WillPopScopeProps {
@@ -126,10 +127,16 @@ export class HistoryBackBinding {
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== "Escape" || event.repeat || event.isComposing || event.defaultPrevented) return;
+    if (SystemBack.handle()) return;
     void this.target.systemBack();
   };
 
   private runSystemBack(): void {
+    // a host sheet over the top route takes the back first; the history goes back to the stack's depth
+    if (SystemBack.handle()) {
+      this.sync();
+      return;
+    }
     this.answeringBack = true;
     void this.target.systemBack().finally(() => {
       this.answeringBack = false;

@@ -186,10 +186,13 @@ describe("push and pop", () => {
   });
 });
 
+// these count builds and instances, which StrictMode's second render and mount double
+const SINGLE_MOUNT = { reactStrictMode: false } as const;
+
 describe("layers", () => {
   it("keeps covered routes mounted with their state, hidden once the page above has entered", async () => {
     constructed = 0;
-    render(<NavigatorHost home={<Counter label="home" />} />);
+    render(<NavigatorHost home={<Counter label="home" />} />, SINGLE_MOUNT);
     fireEvent.click(screen.getByText("home:0"));
     fireEvent.click(screen.getByText("home:1"));
 
@@ -233,7 +236,7 @@ describe("layers", () => {
 
   it("builds a covered route once, however often the stack changes", async () => {
     let builds = 0;
-    render(<NavigatorHost home={<p>home</p>} />);
+    render(<NavigatorHost home={<p>home</p>} />, SINGLE_MOUNT);
     push(
       pageRoute(
         () => {

@@ -12,10 +12,13 @@ export class MyApp extends Component {
     registerScreens();
   }
 
-  override render(): ReactNode {
+  override componentDidMount(): void {
     // a later run finds every image already loaded
     void CacheImageUtils.appPreCacheImage(this);
     document.documentElement.lang = "zh";
+  }
+
+  override render(): ReactNode {
     return <ToolkitApp home={this.startWidget()} />;
   }
 

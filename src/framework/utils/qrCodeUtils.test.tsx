@@ -108,6 +108,27 @@ describe("QRCodeUtils.scanQRCode", () => {
       [],
       ["无法打开相机"],
     ],
+    [
+      "no camera",
+      PermissionCode.granted,
+      () => Promise.reject(new DOMException("Requested device not found", "NotFoundError")),
+      [],
+      ["未找到相机"],
+    ],
+    [
+      "a browser without cameras",
+      PermissionCode.granted,
+      () => Promise.reject(new DOMException("no camera", "NotSupportedError")),
+      [],
+      ["未找到相机"],
+    ],
+    [
+      "the camera refused when it is opened",
+      PermissionCode.granted,
+      () => Promise.reject(new DOMException("Permission denied by system", "NotAllowedError")),
+      [],
+      ["相机权限被拒绝，请在设置中允许使用相机"],
+    ],
     ["a refused camera", PermissionCode.denied, async () => "never", [], []],
     ["no decision", 7, async () => "never", [], []],
   ])("%s", async (_case, answer, scan, calls, shown) => {

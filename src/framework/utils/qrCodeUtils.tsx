@@ -14,6 +14,19 @@ export const QR_COLOR = argb("FF2F6379");
 export const QR_LABEL = "qr code";
 export const SCAN_RESULT_TOAST = "扫描结果：";
 export const CAMERA_FAILED_TOAST = "无法打开相机";
+export const NO_CAMERA_TOAST = "未找到相机";
+export const CAMERA_REFUSED_TOAST = "相机权限被拒绝，请在设置中允许使用相机";
+
+/** Why the camera did not open, by the name of the browser's error; anything else is the plain failure. */
+const CAMERA_FAILURES: readonly [names: ReadonlySet<string>, text: string][] = [
+  [new Set(["NotFoundError", "OverconstrainedError", "NotSupportedError"]), NO_CAMERA_TOAST],
+  [new Set(["NotAllowedError", "SecurityError"]), CAMERA_REFUSED_TOAST],
+];
+
+export function cameraFailureText(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  return CAMERA_FAILURES.find(([names]) => names.has(name))?.[1] ?? CAMERA_FAILED_TOAST;
+}
 /** Time between two looks at the camera picture. */
 const SCAN_INTERVAL_MS = 100;
 
@@ -81,6 +94,7 @@ class QrCodeImage extends Component<{ text: string }> {
   private disposed = false;
 
   override componentDidMount(): void {
+    this.disposed = false;
     this.encode();
   }
 
@@ -149,21 +163,27 @@ class QrScannerPage extends Component<ScannerPageProps> {
   private stream: MediaStream | undefined;
   private decoder: QrFrameDecoder | undefined;
   private timer: TimerHandle | undefined;
-  private finished = false;
+  /** One per mount: a camera that opens after its mount has ended (a StrictMode remount) is closed again. */
+  private run = { finished: false };
+
+  private get finished(): boolean {
+    return this.run.finished;
+  }
 
   override componentDidMount(): void {
-    void this.start();
+    this.run = { finished: false };
+    void this.start(this.run);
   }
 
   override componentWillUnmount(): void {
-    this.finished = true;
+    this.run.finished = true;
     this.stop();
   }
 
-  private async start(): Promise<void> {
+  private async start(run: { finished: boolean }): Promise<void> {
     try {
       const [stream, decoder] = await Promise.all([openRearCamera(), createQrFrameDecoder()]);
-      if (this.finished) {
+      if (run.finished) {
         stopCamera(stream);
         return;
       }
@@ -176,7 +196,7 @@ class QrScannerPage extends Component<ScannerPageProps> {
       Debug.log(`scanQRCode: camera open, frames read by ${decoder.kind}`);
       this.schedule();
     } catch (error) {
-      this.finish({ error });
+      if (!run.finished) this.finish({ error });
     }
   }
 
@@ -200,7 +220,7 @@ class QrScannerPage extends Component<ScannerPageProps> {
 
   private finish(outcome: ScanOutcome): void {
     if (this.finished) return;
-    this.finished = true;
+    this.run.finished = true;
     this.stop();
     this.props.onDone(outcome);
   }
@@ -267,7 +287,8 @@ export class QRCodeUtils {
 
   /**
    * Returns at once. With the camera permission, scans and calls back with the text (undefined when the user
-   * left without one), then shows the text in a toast. A refused permission or a failing camera calls nothing.
+   * left without one), then shows the text in a toast. A refused permission calls nothing; a camera that cannot
+   * be opened calls nothing and says why.
    */
   static scanQRCode(callback: (text: string | undefined) => void): void {
     void PermissionMgr.requestPermission(Permission.camera, (status) => {
@@ -279,7 +300,7 @@ export class QRCodeUtils {
         },
         (error: unknown) => {
           Debug.logError(`scanQRCode: the scanner failed: ${textOf(error)}`);
-          UIUtils.showToast(CAMERA_FAILED_TOAST);
+          UIUtils.showToast(cameraFailureText(error));
         },
       );
     });

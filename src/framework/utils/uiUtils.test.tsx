@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppController } from "../../init/appController";
-import type { AssetSoundPlayer } from "../../platform/audio";
 import { ManualClock, setClock, systemClock } from "../../platform/clock";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { Navigator, NavigatorHost, Overlay, OverlayHost, pageRoute } from "../../toolkit";
@@ -73,47 +72,6 @@ describe("UIUtils.checkAgreeProtocol", () => {
     expect(toasts()).toEqual(toast);
     expect(AppController.preferences.keys()).toEqual(keysBefore);
     expect(AppController.preferences.getBool("App_AgreeProtocol")).toBe(stored);
-  });
-});
-
-describe("UIUtils.commonInkWell", () => {
-  let events: string[];
-
-  beforeEach(() => {
-    events = [];
-    // a play that never answers: the handler must not wait for it
-    const silent: AssetSoundPlayer = {
-      prefix: "assets/",
-      play: (path) => {
-        events.push(`sound ${path}`);
-        return new Promise(() => {});
-      },
-    };
-    const manager = new AudioMgr(() => silent);
-    manager.init();
-    AudioMgr.resetForTest(manager);
-  });
-
-  it("starts the tap sound, then runs the handler at once", () => {
-    render(UIUtils.commonInkWell(<span>购买</span>, () => events.push("handler")));
-    fireEvent.click(screen.getByText("购买"));
-    expect(events).toEqual(["sound sounds/effect/buttonTap.mp3", "handler"]);
-  });
-
-  it("plays the tap sound when it has no handler", () => {
-    render(UIUtils.commonInkWell(<span>关闭</span>));
-    fireEvent.click(screen.getByText("关闭"));
-    expect(events).toEqual(["sound sounds/effect/buttonTap.mp3"]);
-  });
-
-  it("shows a splash on touch that fades after release", () => {
-    render(UIUtils.commonInkWell(<span>购买</span>));
-    const well = screen.getByRole("button");
-    fireEvent.pointerDown(well, { clientX: 5, clientY: 5 });
-    expect(well.querySelectorAll("span")).toHaveLength(2);
-    fireEvent.pointerUp(well);
-    act(() => clock.advance(200));
-    expect(well.querySelectorAll("span")).toHaveLength(1);
   });
 });
 

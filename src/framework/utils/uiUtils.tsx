@@ -1,9 +1,9 @@
-import { Component, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { PreferencesConstant } from "../../common/preferencesConstant";
 import { clock, type TimerHandle } from "../../platform/clock";
 import { type BuildContext, Overlay, type OverlayEntry, WillPopScope } from "../../toolkit";
 import type { ViewBase } from "../base/viewBase";
-import { AudioMgr } from "../sound/audioMgr";
+import { InkWell } from "./inkWell";
 import { type RegionResult, showRegionPicker } from "./regionPicker";
 import styles from "./uiUtils.module.css";
 
@@ -11,93 +11,10 @@ export type { RegionResult } from "./regionPicker";
 
 export const TOAST_MS = 1000;
 export const AGREE_PROTOCOL_TOAST = "请先勾选相关服务选项";
-const SPLASH_FADE_MS = 200;
 
 /** What a text field hands out to be focused: a React ref to its element. */
 export interface FocusNode {
   readonly current: HTMLElement | null;
-}
-
-interface Splash {
-  id: number;
-  x: number;
-  y: number;
-  size: number;
-  fading: boolean;
-}
-
-interface InkWellProps {
-  onTap: (() => void) | undefined;
-  children: ReactNode;
-}
-
-/** A tappable area with a rectangular ink splash kept inside it; every tap starts the tap sound first. */
-class InkWell extends Component<InkWellProps, { splashes: readonly Splash[] }> {
-  override state = { splashes: [] as readonly Splash[] };
-  private nextId = 1;
-  private readonly timers = new Set<TimerHandle>();
-
-  override componentWillUnmount(): void {
-    for (const timer of this.timers) clock().clearTimeout(timer);
-    this.timers.clear();
-  }
-
-  private readonly tap = () => {
-    AudioMgr.instance.playBtnTap();
-    this.props.onTap?.();
-  };
-
-  private readonly onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
-    event.preventDefault();
-    this.tap();
-  };
-
-  private readonly onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    const x = event.clientX - box.left;
-    const y = event.clientY - box.top;
-    // large enough to reach the farthest corner from the touch point
-    const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
-    const splash = { id: this.nextId++, x, y, size, fading: false };
-    this.setState(({ splashes }) => ({ splashes: [...splashes, splash] }));
-  };
-
-  private readonly release = () => {
-    if (!this.state.splashes.some((s) => !s.fading)) return;
-    this.setState(({ splashes }) => ({ splashes: splashes.map((s) => (s.fading ? s : { ...s, fading: true })) }));
-    const timer = clock().setTimeout(() => {
-      this.timers.delete(timer);
-      this.setState(({ splashes }) => ({ splashes: splashes.filter((s) => !s.fading) }));
-    }, SPLASH_FADE_MS);
-    this.timers.add(timer);
-  };
-
-  override render(): ReactNode {
-    return (
-      // biome-ignore lint/a11y/useSemanticElements: a <button> may not hold the block content that is wrapped
-      <div
-        className={styles.inkWell}
-        role="button"
-        tabIndex={0}
-        onClick={this.tap}
-        onKeyDown={this.onKeyDown}
-        onPointerDown={this.onPointerDown}
-        onPointerUp={this.release}
-        onPointerCancel={this.release}
-        onPointerLeave={this.release}
-      >
-        {this.props.children}
-        {this.state.splashes.map((s) => (
-          <span
-            key={s.id}
-            className={s.fading ? `${styles.splash} ${styles.splashFading}` : styles.splash}
-            style={{ left: s.x - s.size / 2, top: s.y - s.size / 2, width: s.size, height: s.size }}
-          />
-        ))}
-      </div>
-    );
-  }
 }
 
 function Toast({ text }: { text: string }) {

@@ -115,6 +115,20 @@ export abstract class PayBase {
     this.cancelDelayTimer();
   }
 
+  /** True while a payment this bridge started waits for its result. */
+  protected get awaitsResult(): boolean {
+    return this._orderNoByEventId.size > 0;
+  }
+
+  /**
+   * A result message that cannot be read still ends the payment on the native side: the overlay goes at once;
+   * as for an unknown payment kind, nothing is checked and nothing is shown.
+   */
+  protected dropUnreadableResult(why: string): void {
+    this.endPayment();
+    Debug.logError(`${this.bridgeName}: dropped ${why}`);
+  }
+
   /** Has the server check a reported result against the order the payment was started with. */
   protected checkPayResult(eventIdText: string): void {
     const eventId = PayUtils.parseEventId(eventIdText);

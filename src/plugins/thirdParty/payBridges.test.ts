@@ -351,21 +351,60 @@ describe("the log", () => {
 });
 
 describe("messages of the wrong shape are dropped with a log line", () => {
-  it.each<[string, string, ChannelValue]>([
-    ["WeChat, not a list", "wechat_native_to_flutter", "payResult"],
-    ["WeChat, payResult without its event id", "wechat_native_to_flutter", ["payResult"]],
-    ["WeChat, a login with a number for its text", "wechat_native_to_flutter", ["login", 5, "CODE"]],
-    ["WeChat, a share without its text", "wechat_native_to_flutter", ["share"]],
-    ["Alipay, an empty list", "zfb_native_to_flutter", []],
-    ["Alipay, a number for the result", "zfb_native_to_flutter", ["CURRICULUM_101_1", 9000]],
-  ])("%s", async (_name, channel, message) => {
+  const WECHAT_TO_APP = "wechat_native_to_flutter";
+  const ALIPAY_TO_APP = "zfb_native_to_flutter";
+  it.each<{ name: string; channel: string; message: ChannelValue; overlay: "goes at once" | "stays" }>([
+    { name: "WeChat, not a list", channel: WECHAT_TO_APP, message: "payResult", overlay: "goes at once" },
+    {
+      name: "WeChat, payResult without its event id",
+      channel: WECHAT_TO_APP,
+      message: ["payResult"],
+      overlay: "goes at once",
+    },
+    {
+      name: "WeChat, payResult with a number for its event id",
+      channel: WECHAT_TO_APP,
+      message: ["payResult", 7, "0"],
+      overlay: "goes at once",
+    },
+    {
+      name: "WeChat, a login with a number for its text",
+      channel: WECHAT_TO_APP,
+      message: ["login", 5, "CODE"],
+      overlay: "stays",
+    },
+    { name: "WeChat, a share without its text", channel: WECHAT_TO_APP, message: ["share"], overlay: "stays" },
+    { name: "Alipay, an empty list", channel: ALIPAY_TO_APP, message: [], overlay: "goes at once" },
+    { name: "Alipay, not a list", channel: ALIPAY_TO_APP, message: "CURRICULUM_101_1", overlay: "goes at once" },
+    {
+      name: "Alipay, a number for the result",
+      channel: ALIPAY_TO_APP,
+      message: ["CURRICULUM_101_1", 9000],
+      overlay: "goes at once",
+    },
+  ])("$name: the pay overlay $overlay", async ({ channel, message, overlay }) => {
     initBridges();
-    await pay();
+    if (channel === ALIPAY_TO_APP) await ZFBBridgePlugins.instance.zfbPay("CURRICULUM", 101, "order", "TV1");
+    else await pay();
     const before = logLines.length;
     await ChannelHost.sendMessage(channel, message);
     await settle();
-    expect([toasts, sent(), Loading.isPresent]).toEqual([[], [], true]);
+    // an unreadable result is an unknown one: no check and no toast
+    expect([toasts, sent(), Loading.isPresent]).toEqual([[], [], overlay === "stays"]);
     expect(logLines.slice(before).some((line) => line.includes("dropped"))).toBe(true);
+    if (overlay === "stays") return;
+    // the pay timer went with it: it hides no later overlay
+    void Loading.show("正在加载");
+    clock.advance(2000);
+    expect(Loading.isPresent).toBe(true);
+  });
+
+  it("a WeChat message that names no event, while no payment waits, leaves another overlay alone", async () => {
+    initBridges();
+    void Loading.show("正在加载");
+    await ChannelHost.sendMessage("wechat_native_to_flutter", 42);
+    await settle();
+    expect(Loading.isPresent).toBe(true);
   });
 });
 
@@ -411,16 +450,23 @@ describe("WeChat login", () => {
     expect([AppData.instance.isLogin(), routeNames().includes("/loginView")]).toEqual([true, false]);
   });
 
-  it("closes the login screen, not the page above it", async () => {
+  it.each<[string, string[], string[]]>([
+    ["the login screen on top closes", ["/loginView"], ["/"]],
+    [
+      "registration over the login screen closes; the login screen stays",
+      ["/loginView", "register"],
+      ["/", "/loginView"],
+    ],
+    ["without a login screen nothing closes", ["agreement"], ["/", "agreement"]],
+  ])("%s", async (_name, pushed, left) => {
     loginSetUp({ data: identity });
-    void Navigator.push(
-      AppContext.root,
-      fullScreenDialogRoute(() => null, { name: "/loginView" }),
-    );
-    const agreement = pageRoute(() => null, { name: "agreement" });
-    void Navigator.push(AppContext.root, agreement);
+    for (const name of pushed) {
+      const route =
+        name === "/loginView" ? fullScreenDialogRoute(() => null, { name }) : pageRoute(() => null, { name });
+      void Navigator.push(AppContext.root, route);
+    }
     await login();
-    expect(routeNames().filter((name) => name !== undefined)).toEqual(["/", "agreement"]);
+    expect([AppData.instance.isLogin(), routeNames().filter((name) => name !== undefined)]).toEqual([true, left]);
   });
 
   it.each<[string, Reply, string]>([

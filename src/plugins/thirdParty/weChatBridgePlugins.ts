@@ -169,7 +169,10 @@ export class WeChatBridgePlugins extends PayBase {
 
   private readonly _onNativeToApp = (message: ChannelValue): undefined => {
     if (!Array.isArray(message) || typeof message[0] !== "string") {
-      Debug.logError(`${BRIDGE_NAME}: dropped a message that is not a list naming its event`);
+      const what = "a message that is not a list naming its event";
+      // while a payment waits, this may well be its result
+      if (this.awaitsResult) this.dropUnreadableResult(what);
+      else Debug.logError(`${BRIDGE_NAME}: dropped ${what}`);
       return undefined;
     }
     const [event, text, extra] = message;
@@ -185,7 +188,7 @@ export class WeChatBridgePlugins extends PayBase {
         return undefined;
       case "payResult":
         if (typeof text !== "string") {
-          Debug.logError(`${BRIDGE_NAME}: dropped a payResult message without its event id`);
+          this.dropUnreadableResult("a payResult message without its event id");
           return undefined;
         }
         this._wxPayResult(text);
@@ -242,7 +245,7 @@ export class WeChatBridgePlugins extends PayBase {
         return;
       }
       const request = new WechatLoginRequest({ openId: outcome.openId, unionId: outcome.unionId });
-      request.successCallback = () => WeChatBridgePlugins._closeLoginView();
+      request.successCallback = () => WeChatBridgePlugins._closeTopPage();
       request
         .sendWebRequest()
         .catch((error: unknown) => Debug.logError(`${BRIDGE_NAME}: WeChat login failed: ${textOf(error)}`));
@@ -252,12 +255,11 @@ export class WeChatBridgePlugins extends PayBase {
     }
   }
 
-  // The login screen, wherever it is: an unrelated page on top must not be closed in its place.
-  private static _closeLoginView(): void {
-    const login = Navigator.routes.find((route) => route.name === LOGIN_ROUTE_NAME);
-    if (!login) return;
-    if (Navigator.topRoute === login) Navigator.pop(AppContext.root);
-    else Navigator.removeRoute(login);
+  // The top page: the login screen, or the registration screen over it, which leaves the login screen open
+  // with the user logged in. Once the login screen is gone the login has nothing of its own left to close.
+  private static _closeTopPage(): void {
+    if (!Navigator.routes.some((route) => route.name === LOGIN_ROUTE_NAME)) return;
+    Navigator.pop(AppContext.root);
   }
 
   private _channel(method: string): MethodChannel {

@@ -66,8 +66,9 @@ export class ZFBBridgePlugins extends PayBase {
   }
 
   private readonly _onNativeToApp = (message: ChannelValue): undefined => {
+    // every message on this channel is a payment's result
     if (!Array.isArray(message) || typeof message[0] !== "string") {
-      Debug.logError(`${BRIDGE_NAME}: dropped a message that is not a list starting with the payment event id`);
+      this.dropUnreadableResult("a message that is not a list starting with the payment event id");
       return undefined;
     }
     const [eventId, result] = message;
@@ -76,7 +77,7 @@ export class ZFBBridgePlugins extends PayBase {
       `${BRIDGE_NAME}: [${eventId}, (a result of ${typeof result === "string" ? result.length : 0} characters)]`,
     );
     if (result !== undefined && result !== null && typeof result !== "string") {
-      Debug.logError(`${BRIDGE_NAME}: dropped a result message of the wrong shape`);
+      this.dropUnreadableResult("a result message of the wrong shape");
       return undefined;
     }
     this.endPayment();

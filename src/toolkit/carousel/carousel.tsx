@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import styles from "./carousel.module.css";
 import { CarouselController, type IndexChangeCause } from "./carouselController";
 import { type ScaleRule, slideDistances } from "./carouselRules";
+import { relayDetachedTouches } from "./touchRelay";
 
 /**
  * A horizontal paging carousel (banners, media pagers, tab pagers).
@@ -91,8 +92,12 @@ export function Carousel(props: CarouselProps): ReactNode {
     api.on("pointerDown", onPointerDown);
     api.on("reInit", onReInit);
     api.on("scroll", applyScales);
+    // A slide's content may be swapped under a resting finger (a picture replacing its spinner); without this the
+    // rest of that touch never reaches embla and the swipe is lost.
+    const stopRelay = relayDetachedTouches(api.rootNode());
     applyScales();
     return () => {
+      stopRelay();
       api.off("select", onSelect);
       api.off("settle", onSettle);
       api.off("pointerDown", onPointerDown);

@@ -97,6 +97,15 @@ export interface SoundScreen {
   onPlayProgress(cursorStart: Point, cursorEnd: Point, page: number, position: number): void;
 }
 
+/** The lesson a sound screen plays: what the manager held when the screen was opened. */
+export type SoundLesson = Pick<SoundTemplateMgr, "soundTemplateBean" | "packageFolder" | "eventTimes" | "eventMap">;
+
+/** The lesson out of the manager, so that a screen started again after the manager let go still has it. */
+export function takeSoundLesson(mgr: SoundTemplateMgr): SoundLesson {
+  const { soundTemplateBean, packageFolder, eventTimes, eventMap } = mgr;
+  return { soundTemplateBean, packageFolder, eventTimes, eventMap };
+}
+
 /** Plays a sound lesson's tracks together over its score and feeds the keyboard's key lights. */
 export class SoundController extends ControllerBase<SoundScreen> {
   readonly soundTemplateBean: SoundTemplateBean;
@@ -135,20 +144,23 @@ export class SoundController extends ControllerBase<SoundScreen> {
   private startTimer: TimerHandle | undefined;
   private readonly unlisten: (() => void)[] = [];
 
-  constructor(private readonly mgr: SoundTemplateMgr) {
+  constructor(
+    private readonly mgr: SoundTemplateMgr,
+    lesson: SoundLesson = mgr,
+  ) {
     super();
-    this.soundTemplateBean = mgr.soundTemplateBean ?? {};
-    this.packageFolder = mgr.packageFolder ?? "";
+    this.soundTemplateBean = lesson.soundTemplateBean ?? {};
+    this.packageFolder = lesson.packageFolder ?? "";
     for (const track of this.soundTemplateBean.mp3 ?? []) {
       this.trackFiles.push(track.fileName);
       this.trackNames.push(trackLabel(track.type));
       this.trackVolumes.push(1.0);
       this.trackSwitches.push(true);
     }
-    this.eventMap = mgr.eventMap;
-    if (mgr.eventTimes) {
+    this.eventMap = lesson.eventMap;
+    if (lesson.eventTimes) {
       MidiBluetooth.instance.startLightDataTimer();
-      this.eventTrigger = new EventTrigger(mgr.eventTimes, this._sendDataToMidi);
+      this.eventTrigger = new EventTrigger(lesson.eventTimes, this._sendDataToMidi);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from "react";
+import { Component, type ReactNode, useState } from "react";
 import { ViewBase } from "../../framework/base/viewBase";
 import { Debug, textOf } from "../../framework/log/debug";
 import { AudioMgr } from "../../framework/sound/audioMgr";
@@ -11,7 +11,7 @@ import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { CommonWidget } from "../common/commonWidget";
 import { BackArrow } from "../common/icons";
 import { NumberControllerWidget } from "../common/numberControllerWidget";
-import { countInText, SoundController } from "./soundController";
+import { countInText, SoundController, type SoundLesson, takeSoundLesson } from "./soundController";
 import { contentWidth, jumpTarget, PAGE_OFFSET_X, PAGE_OFFSET_Y, type Point } from "./soundLayout";
 import type { SoundTemplateMgr } from "./soundTemplateMgr";
 import styles from "./soundView.module.css";
@@ -33,7 +33,8 @@ export interface SoundViewProps {
 
 /** The sound lesson screen, over the lesson its manager has loaded. */
 export function SoundView({ mgr }: SoundViewProps): ReactNode {
-  return <SoundState mgr={mgr} />;
+  const [lesson] = useState(() => takeSoundLesson(mgr));
+  return <SoundState mgr={mgr} lesson={lesson} />;
 }
 
 /** The cursor: one straight green line with round ends between two points of the body. */
@@ -252,7 +253,7 @@ class VolumeSheet extends Component<{ owner: SoundState }> {
 }
 
 /** The score one page at a time with the cursor on the bar being played, the count-in and the controls. */
-export class SoundState extends ViewBase<SoundViewProps, SoundController> {
+export class SoundState extends ViewBase<SoundViewProps & { lesson: SoundLesson }, SoundController> {
   playIcon = PLAY_ICON;
   cursorStart: Point = { x: 0, y: 0 };
   cursorEnd: Point = { x: 0, y: 0 };
@@ -262,7 +263,7 @@ export class SoundState extends ViewBase<SoundViewProps, SoundController> {
   private sheet: Route | undefined;
 
   initController(): SoundController {
-    return new SoundController(this.props.mgr);
+    return new SoundController(this.props.mgr, this.props.lesson);
   }
 
   override initState(): void {

@@ -83,6 +83,7 @@ export class ClassState extends ViewBase<ClassViewProps, ClassController> {
     this._pageController = new CarouselController({ initialIndex: 0, durationMs: BODY_PAGE_MS, curve: Curves.ease });
     this._topPagerController = new CarouselController({ durationMs: TOP_PAGER_MS, curve: Curves.ease });
     this._tabCategories = tabCategoriesOf(this.props.lessonDetail.categoryList);
+    this._scrollControllers = [];
     for (const tab of this._tabCategories) {
       this._scrollControllers.push(new ListScrollController(styles.dragging ?? "dragging"));
       Debug.log(`tab: ${tab.name} id: ${tab.id} parent: ${tab.parent}`);

@@ -5,6 +5,7 @@ import { AppData } from "../../data/appData";
 import { Loading } from "../../framework/utils/loading";
 import { Utils } from "../../framework/utils/utils";
 import type { HttpRequestOptions } from "../../platform/httpClient";
+import { SINGLE_MOUNT } from "../../test/strictMode";
 import { Navigator, pageRoute } from "../../toolkit";
 import { pushScreen, settle, setUpAccountTest, signIn } from "../mine/accountTestKit";
 import { couponStatus } from "./couponRules";
@@ -49,7 +50,8 @@ beforeEach(() => {
 afterEach(() => env.tearDown());
 
 const open = async () => {
-  await pushScreen(() => <CouponView />);
+  // the tests count the requests of one opening
+  await pushScreen(() => <CouponView />, SINGLE_MOUNT);
   await settle();
 };
 const titles = () => screen.queryAllByTestId("coupon-title").map((t) => t.textContent);

@@ -5,8 +5,9 @@ import { CategoryData, CourseData } from "../../data/CourseData";
 import { AppContext } from "../../framework/base/appContext";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import type { ManualClock } from "../../platform/clock";
+import { appBarStep } from "../common/compactBar";
 import { setUpCourseTest } from "../curriculumDetail/courseTestKit";
-import { appBarStep, appendExpandFlags, cycled } from "./curriculumRules";
+import { appendExpandFlags, cycled } from "./curriculumRules";
 import { CurriculumView } from "./curriculumView";
 
 let clock: ManualClock;

@@ -7,6 +7,7 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import { clock, type TimerHandle } from "../../platform/clock";
 import { FONT_HXBSBT, NetworkImage, ScrollController } from "../../toolkit";
+import { modifyAppBarAlpha } from "../common/compactBar";
 import { BlankImage, ImageLoading } from "../common/imageStates";
 import { TabBarMetrics } from "../root/tabBarMetrics";
 import { ViewBridge } from "../viewBridge";
@@ -18,7 +19,6 @@ import {
   courseFrame,
   cycled,
   FOLD_SETTLE_MS,
-  modifyAppBarAlpha,
 } from "./curriculumRules";
 import styles from "./curriculumView.module.css";
 

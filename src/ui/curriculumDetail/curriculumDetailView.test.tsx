@@ -6,6 +6,7 @@ import { ChapterData, CourseData, LessonData } from "../../data/CourseData";
 import { CurriculumDataItem } from "../../data/CurriculumDetailData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
+import { SINGLE_MOUNT } from "../../test/strictMode";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PayUIWidget } from "../pay/payUIWidget";
 import { ViewBridge } from "../viewBridge";
@@ -164,7 +165,7 @@ describe("chapters and lessons", () => {
 describe("the media pager", () => {
   it("gives videos a player of the course's static files and logs every content item", () => {
     const log = vi.spyOn(CommonBridgePlugins.instance, "loggerInfo").mockImplementation(() => {});
-    render(<CurriculumDetailView detail={detailOf()} />);
+    render(<CurriculumDetailView detail={detailOf()} />, SINGLE_MOUNT);
     expect(videos).toEqual([[1, "https://res.test/app/course/static/course_107_intro.webm", 16 / 9]]);
     expect(log.mock.calls.map(([line]) => line).filter((line) => line.startsWith("type: "))).toEqual([
       "type: image,  content: course_107_1.png",
@@ -214,10 +215,14 @@ describe("the compact title", () => {
 
 describe("lifecycle", () => {
   it("stops hearing payments and releases the media group when it closes", () => {
+    const made = vi.spyOn(KvpWidgetGroup.prototype, "getPlayerCtrller");
     const release = vi.spyOn(KvpWidgetGroup.prototype, "dispose");
     const view = render(<CurriculumDetailView detail={detailOf()} />);
+    const shown = made.mock.contexts.at(-1);
+    // StrictMode's first start was undone; the shown one is alive until the screen closes
+    expect(release.mock.contexts).not.toContain(shown);
     view.unmount();
-    expect(release).toHaveBeenCalledTimes(1);
+    expect(release.mock.contexts).toContain(shown);
     AppData.instance.hasCourseIds.push(COURSE_ID);
     expect(() => EventBus.instance.postNotification(AppEvent.PAY_CURRICULUM_RESULT)).not.toThrow();
   });

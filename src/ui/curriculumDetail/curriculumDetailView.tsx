@@ -16,11 +16,12 @@ import { ScrollController } from "../../toolkit/scrollController";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { CommonWidget } from "../common/commonWidget";
+import { modifyAppBarAlpha } from "../common/compactBar";
 import { IconButton } from "../common/icons";
 import { BlankImage, ImageLoading } from "../common/imageStates";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PlayerView } from "../common/videoPlayer";
-import { cycled, FOLD_SETTLE_MS, modifyAppBarAlpha } from "../curriculum/curriculumRules";
+import { cycled, FOLD_SETTLE_MS } from "../curriculum/curriculumRules";
 import { ViewBridge } from "../viewBridge";
 import { CurriculumDetailController } from "./curriculumDetailController";
 import { CHAPTER_COLOURS, dotTarget, LESSON_BOX_COLOURS, lessonsOfChapter, priceText } from "./curriculumDetailRules";
@@ -48,7 +49,8 @@ export function CurriculumDetailView({ detail }: CurriculumDetailViewProps): Rea
 export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, CurriculumDetailController> {
   readonly chapterColours = CHAPTER_COLOURS;
   readonly lessonBoxColours = LESSON_BOX_COLOURS;
-  readonly kvpWidgetGroup = new KvpWidgetGroup();
+  /** Made at every start: the last one was disposed with the screen. */
+  kvpWidgetGroup!: KvpWidgetGroup;
   readonly videoAspectRatio = 16 / 9;
   expandFlags: boolean[] = [];
   currentPage = 0;
@@ -76,7 +78,8 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
     this.pageController = new CarouselController({ initialIndex: 0, durationMs: DOT_PAGE_MS, curve: Curves.ease });
     EventBus.instance.addObserver(AppEvent.PAY_CURRICULUM_RESULT, this.quickUpdateView);
     Debug.log("modify>>>>");
-    this.expandFlags.push(...this.props.detail.chapterList.map(() => true));
+    this.kvpWidgetGroup = new KvpWidgetGroup();
+    this.expandFlags = this.props.detail.chapterList.map(() => true);
     this.listScrollController.addListener(this._modifyAppBarAlpha);
     this.initContent();
   }

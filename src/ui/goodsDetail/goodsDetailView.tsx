@@ -21,6 +21,7 @@ import {
   ScrollController,
 } from "../../toolkit";
 import { CommonWidget } from "../common/commonWidget";
+import { appBarStep } from "../common/compactBar";
 import { Icon } from "../common/icons";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PlayerView } from "../common/videoPlayer";
@@ -50,12 +51,6 @@ const GOODS_PATH = "app/goods/";
 export const BuyMode = { addToCart: 0, buyNow: 1 } as const;
 export type BuyMode = (typeof BuyMode)[keyof typeof BuyMode];
 
-/**
- * The compact title bar shows once the list has scrolled past the status bar; at the very top it never shows,
- * also on a screen without a status-bar inset.
- */
-export const titleBarAlpha = (offset: number, topInset: number): number => (offset > 0 && offset >= topInset ? 1 : 0);
-
 export interface GoodsDetailViewProps {
   goodDetail: ShoppingGoodDetail;
 }
@@ -66,12 +61,13 @@ export function GoodsDetailView({ goodDetail }: GoodsDetailViewProps): ReactNode
 
 /** One goods: carousel, price, sales, coupon and description rows, the description, the buy bar and sheet. */
 export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetailController> {
-  readonly _kvpWidgetGroup = new KvpWidgetGroup();
+  /** Made at every start: the last one was disposed with the screen. */
+  _kvpWidgetGroup!: KvpWidgetGroup;
   readonly _videoAspectRatio = 16 / 9;
   _listScrollController!: ScrollController;
   _carouselController!: CarouselController;
   _topStripExtra = 0;
-  _titleBarAlpha = 0;
+  _titleBarAlpha: 0 | 1 = 0;
   /** The players of the pages out of view join after the first frame, so that the page slides in at once. */
   private _playersShown = false;
   private _firstFrame: number | undefined;
@@ -85,6 +81,7 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
     super.initState();
     this._listScrollController = new ScrollController("vertical");
     this._carouselController = new CarouselController();
+    this._kvpWidgetGroup = new KvpWidgetGroup();
     this._listScrollController.addListener(this._modifyAppBarAlpha);
     this.initContent();
   }
@@ -131,16 +128,18 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
     return this.controller.amount * (this.props.goodDetail.specialPrice ?? 0);
   }
 
+  /** The compact title bar shows once the list has scrolled past the status bar, and never at the very top. */
   readonly _modifyAppBarAlpha = (offset: number): void => {
-    if (offset < 0) {
+    const state = { compactTitle: this._titleBarAlpha, overscrollExtra: this._topStripExtra };
+    const step = appBarStep(state, offset, this.mediaQueryData.padding.top);
+    if (step.overscrollRedraw) {
       this.updateView(() => {
-        this._topStripExtra = 10 - offset;
+        this._topStripExtra = step.next.overscrollExtra;
       });
     }
-    const alpha = titleBarAlpha(offset, this.mediaQueryData.padding.top);
-    if (alpha !== this._titleBarAlpha) {
+    if (step.compactTitleRedraw) {
       this.updateView(() => {
-        this._titleBarAlpha = alpha;
+        this._titleBarAlpha = step.next.compactTitle;
       });
     }
   };

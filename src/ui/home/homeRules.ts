@@ -1,37 +1,19 @@
 // The home tab's measures and its scroll rule, apart from the screen so that tables of cases can check them.
 
+import { type AppBarState, type AppBarStep, appBarStep } from "../common/compactBar";
+
 export const HEADER_HEIGHT = 185;
 export const COMPACT_BAR_HEIGHT = 56;
 export const VIDEO_ASPECT_RATIO = 16 / 9;
 /** A banner one page away from the centre is drawn at this scale. */
 export const BANNER_SIDE_SCALE = 0.85;
 
-export interface HomeScrollState {
-  compactTitle: 0 | 1;
-  overscrollExtra: number;
-}
-
-export interface HomeScrollStep {
-  next: HomeScrollState;
-  /** The overscroll extra changed (a redraw is asked whenever the content is pulled past its top). */
-  overscrollRedraw: boolean;
-  compactTitleRedraw: boolean;
-}
-
 /**
- * One scroll change of the home content at offset `p`: pulled past the top (p < 0) the top strip grows by
- * 10 − p; at 0 and above it keeps its last height. The compact title shows once the header's lower edge
- * has passed under the compact bar.
+ * One scroll change of the home content at offset `p`, by the shared compact-bar rule: the compact title shows
+ * once the header's lower edge has passed under the compact bar.
  */
-export function homeScrollStep(state: HomeScrollState, p: number, topInset: number): HomeScrollStep {
-  const pulled = p < 0;
-  const overscrollExtra = pulled ? 10 - p : state.overscrollExtra;
-  const compactTitle: 0 | 1 = p >= HEADER_HEIGHT - topInset - COMPACT_BAR_HEIGHT ? 1 : 0;
-  return {
-    next: { compactTitle, overscrollExtra },
-    overscrollRedraw: pulled,
-    compactTitleRedraw: compactTitle !== state.compactTitle,
-  };
+export function homeScrollStep(state: AppBarState, p: number, topInset: number): AppBarStep {
+  return appBarStep(state, p, HEADER_HEIGHT - topInset - COMPACT_BAR_HEIGHT);
 }
 
 /** The banner carousel's box: none without banners. */

@@ -9,6 +9,7 @@ import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { Carousel, FONT_HXBSBT, linearPageScale, NetworkImage } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
+import type { AppBarState } from "../common/compactBar";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PlayerView } from "../common/videoPlayer";
 import { TabBarMetrics } from "../root/tabBarMetrics";
@@ -19,7 +20,6 @@ import {
   bannerBoxHeight,
   bannerViewportFraction,
   HEADER_HEIGHT,
-  type HomeScrollState,
   homeScrollStep,
   hotCourseColour,
   hotCourseSize,
@@ -49,7 +49,8 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
   compactTitle: 0 | 1 = 0;
   /** The scroll listener's registration; the content element comes with the first build. */
   private scrollElement: HTMLElement | null = null;
-  readonly kvpWidgetGroup = new KvpWidgetGroup();
+  /** Made at every start: the last one was disposed with the screen. */
+  kvpWidgetGroup!: KvpWidgetGroup;
   videosApplied = false;
   overscrollExtra = 0;
 
@@ -59,6 +60,7 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
 
   override initState(): void {
     super.initState();
+    this.kvpWidgetGroup = new KvpWidgetGroup();
     this._setVideoData();
     EventBus.instance.addObserver(AppEvent.HOME_STATE_REFRESH, this.quickUpdateView);
   }
@@ -106,7 +108,7 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
 
   private onScroll = (event: Event | UIEvent): void => {
     const p = (event.currentTarget as HTMLElement).scrollTop;
-    const state: HomeScrollState = { compactTitle: this.compactTitle, overscrollExtra: this.overscrollExtra };
+    const state: AppBarState = { compactTitle: this.compactTitle, overscrollExtra: this.overscrollExtra };
     const step = homeScrollStep(state, p, this.mediaQueryData.padding.top);
     if (step.overscrollRedraw) this.updateView(() => (this.overscrollExtra = step.next.overscrollExtra));
     this.compactTitle = step.next.compactTitle;

@@ -65,7 +65,7 @@ describe("my invitation code", () => {
     signIn({ avatar: "https://res.test/app/avatar/gone.jpg" });
     await pushScreen(() => <MyInvitationCodeView />);
     await settle();
-    expect(env.imageLoads).toEqual(["https://res.test/app/avatar/gone.jpg"]);
+    expect(new Set(env.imageLoads)).toEqual(new Set(["https://res.test/app/avatar/gone.jpg"]));
     expect(screen.getByTestId("my-invitation-avatar").querySelector("[data-testid='avatar-default']")).not.toBeNull();
   });
 

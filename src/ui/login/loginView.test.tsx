@@ -281,6 +281,31 @@ describe("the set-password step", () => {
     expect([toasts, routeNames()]).toEqual([shown, stack]);
   });
 
+  it.each([
+    ["registration", false],
+    ["binding", true],
+  ])("%s unticked: the cipher text is made first, then the gate speaks, and nothing is sent", async (_name, bind) => {
+    PreferencesConstant.setAgreeProtocol(false);
+    const events: string[] = [];
+    encrypt.mockImplementation(async (text: string) => {
+      events.push(`cipher ${text}`);
+      return `rsa(${text})`;
+    });
+    vi.mocked(UIUtils.showToast).mockImplementation((text) => void events.push(`toast ${text}`));
+    tap(openFlow(2, bind), "set-password-done");
+    await settle();
+    expect([events, sentPaths()]).toEqual([["cipher New12345", "toast 请先勾选相关服务选项"], []]);
+  });
+
+  it("unticked without the host's encryption: no gate toast either, nothing sent, the failure logged", async () => {
+    PreferencesConstant.setAgreeProtocol(false);
+    const errors = vi.spyOn(Debug, "logError").mockImplementation(() => {});
+    encrypt.mockRestore();
+    tap(openFlow(2, false), "set-password-done");
+    await settle();
+    expect([toasts, sentPaths(), errors.mock.calls.length]).toEqual([[], [], 1]);
+  });
+
   it("refuses a differing confirmation before anything is encrypted or sent", async () => {
     PreferencesConstant.setAgreeProtocol(true);
     const root = openFlow(2, false);

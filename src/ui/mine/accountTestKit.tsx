@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, type RenderOptions, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { installFakeClient, type Reply } from "../../common/http/httpMgr/httpTestKit";
@@ -72,8 +72,8 @@ export function setUpAccountTest(
 }
 
 /** Mounts the navigator with a blank home and pushes the screen on a page route, as a screen pushes another. */
-export async function pushScreen(screen: () => ReactNode) {
-  const view = render(<NavigatorHost home={<div data-testid="home" />} />);
+export async function pushScreen(screen: () => ReactNode, options?: RenderOptions) {
+  const view = render(<NavigatorHost home={<div data-testid="home" />} />, options);
   const route = pageRoute(screen);
   let popped: Promise<unknown> | undefined;
   await act(async () => {

@@ -6,6 +6,7 @@ import { MyCurriculumItem } from "../../data/MyCurriculumData";
 import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { PayBase } from "../../plugins/thirdParty/payBase";
+import { SINGLE_MOUNT } from "../../test/strictMode";
 import { settle, setUpCourseTest } from "../curriculumDetail/courseTestKit";
 import { boldPrefix, historyAfter, matchesOf, suggestionsFor } from "./myCurriculumRules";
 import { type _MySearchDelegate, MyCurriculumState, MyCurriculumView } from "./myCurriculumView";
@@ -106,7 +107,7 @@ describe("loading the list", () => {
     setUp();
     const overlay = vi.spyOn(Loading, "show");
     PayBase.app_pay_is_push_my_curriculum = true;
-    render(<MyCurriculumView />);
+    render(<MyCurriculumView />, SINGLE_MOUNT);
     expect(screen.queryByTestId("my-curriculum-loading")).not.toBeNull();
     await settle();
     expect(fake.sent.map((options) => new URL(options.url).pathname)).toEqual(["/tavri/course/available/detail"]);

@@ -46,41 +46,65 @@ export class MyOrderController extends ControllerBase<MyOrderState> {
   static readonly selectTab = SELECT_TAB;
   static readonly orderTypeList = ORDER_TYPE_LIST;
 
-  /** Runs one order operation on the order; an unknown operation number does nothing. */
+  // Orders with an operation under way: an order takes one request at a time, whichever screen asks.
+  private static readonly _busyOrders = new Set<string>();
+
+  /**
+   * Runs one order operation on the order; an unknown operation number does nothing, and so does any
+   * operation while another one of the same order is still under way.
+   */
   static orderOperator(context: BuildContext, operation: number, order: OrderListData): void {
     const orderNo = order.id;
     if (orderNo === undefined) {
       Debug.logError(`orderOperator ${operation}: an order without order number`);
       return;
     }
+    const busy = MyOrderController._busyOrders;
+    if (busy.has(orderNo)) {
+      Debug.log(`orderOperator ${operation}: order ${orderNo} is busy, tap ignored`);
+      return;
+    }
+    const running = MyOrderController._run(context, operation, order, orderNo);
+    if (!running) return;
+    busy.add(orderNo);
+    void running.finally(() => busy.delete(orderNo));
+  }
+
+  static resetForTest(): void {
+    MyOrderController._busyOrders.clear();
+  }
+
+  /** Starts the operation; resolves when its requests are over, or gives nothing when it sends none itself. */
+  private static _run(
+    context: BuildContext,
+    operation: number,
+    order: OrderListData,
+    orderNo: string,
+  ): Promise<void> | undefined {
     switch (operation) {
       case OrderOperation.cancel: {
         const request = new CancelOrderRequest({ orderNo });
         request.successCallback = () => QuickCommonRequest.myOrderListRequest();
-        void request.sendWebRequest();
-        return;
+        return request.sendWebRequest();
       }
       case OrderOperation.pay:
+        // the pay dialog is modal: it takes the taps while it is open
         CommonWidget.startGoodsPayView(context, order.realPrice ?? 0, orderNo);
-        return;
+        return undefined;
       case OrderOperation.afterSale:
         // its cache hook tells the outcome and reloads the orders when the refund went through
-        void new RefundPayRequest({ orderNo }).sendWebRequest();
-        return;
+        return new RefundPayRequest({ orderNo }).sendWebRequest();
       case OrderOperation.changeAddress:
-        void MyOrderController._changeAddress(context, orderNo);
-        return;
+        return MyOrderController._changeAddress(context, orderNo);
       case OrderOperation.courier:
-        QuickCommonRequest.requestExpressRequest(context, orderNo);
-        return;
+        return QuickCommonRequest.requestExpressRequest(context, orderNo);
       case OrderOperation.confirmReceipt: {
         const request = new ConfirmOrderRequest({ orderNo });
         request.successCallback = () => QuickCommonRequest.myOrderListRequest();
-        void request.sendWebRequest();
-        return;
+        return request.sendWebRequest();
       }
       default:
-        return;
+        return undefined;
     }
   }
 
@@ -112,6 +136,6 @@ export class MyOrderController extends ControllerBase<MyOrderState> {
       const data: OrderInfoStatus = [deliveryText(address), orderNo];
       EventBus.instance.postNotification(AppEvent.ORDER_INFO_STATUS, data);
     };
-    void request.sendWebRequest();
+    await request.sendWebRequest();
   }
 }

@@ -6,6 +6,7 @@ import { AppData } from "../../data/appData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { Loading } from "../../framework/utils/loading";
 import type { HttpRequestOptions } from "../../platform/httpClient";
+import { SINGLE_MOUNT } from "../../test/strictMode";
 import { Navigator } from "../../toolkit";
 import { CommonWidget } from "../common/commonWidget";
 import { pushScreen, settle, setUpAccountTest, signIn } from "../mine/accountTestKit";
@@ -68,6 +69,7 @@ beforeEach(() => {
       ? { data: { code: 0, data: { orderList: ORDERS } } }
       : { data: { code: 0 } };
   env = setUpAccountTest((options) => reply(options));
+  MyOrderController.resetForTest();
   signIn();
   overlays = [];
   vi.spyOn(Loading, "show").mockImplementation(async (text) => void overlays.push(text));
@@ -84,7 +86,7 @@ describe("my orders", () => {
   it("loads the orders without an overlay, the pages spinning until they are there", async () => {
     AppData.instance.myOrder.loaded = true;
     reply = () => ({ noAnswer: true });
-    await pushScreen(() => <MyOrderView />);
+    await pushScreen(() => <MyOrderView />, SINGLE_MOUNT);
     await settle();
     expect(env.paths()).toEqual(["goods/order"]);
     expect(overlays).toEqual([]);
@@ -209,7 +211,7 @@ describe("order operations", () => {
 
   it("pay opens the existing-order pay dialog with the real price; tracking asks the courier service", () => {
     const pay = vi.spyOn(CommonWidget, "startGoodsPayView").mockImplementation(() => {});
-    const courier = vi.spyOn(QuickCommonRequest, "requestExpressRequest").mockImplementation(() => {});
+    const courier = vi.spyOn(QuickCommonRequest, "requestExpressRequest").mockImplementation(async () => {});
     const context = {};
     MyOrderController.orderOperator(context, 1, order());
     MyOrderController.orderOperator(context, 4, order());
@@ -249,6 +251,41 @@ describe("order operations", () => {
     expect(env.paths()).toEqual(paths);
     if (paths.length > 0) expect(env.sent[0]!.query).toEqual({ orderNo: "TV3", addressId: chosen });
     expect(posted).toEqual(events);
+  });
+
+  it("an order takes one request at a time; another order's operations go meanwhile", async () => {
+    const unpaid = AppData.instance.myOrder.orderMap!.get(-1)!.find((o) => o.id === "TV1")!;
+    act(() => {
+      for (let i = 0; i < 3; i++) MyOrderController.orderOperator({}, 2, order());
+      MyOrderController.orderOperator({}, 5, order());
+      MyOrderController.orderOperator({}, 0, unpaid);
+    });
+    expect(env.paths()).toEqual(["goods/order/refund", "goods/order/cancel"]);
+    await settle();
+    act(() => MyOrderController.orderOperator({}, 5, order()));
+    await settle();
+    expect(env.paths().filter((path) => path !== "goods/order")).toEqual([
+      "goods/order/refund",
+      "goods/order/cancel",
+      "goods/order/confirm",
+    ]);
+  });
+
+  it("an address change holds the order from the address list until its request is answered", async () => {
+    cacheAddresses(1, [WANG_FANG]);
+    ViewBridge.screens.address = () => (
+      <button type="button" data-testid="address-stand-in" onClick={() => Navigator.pop({}, 2)}>
+        pick
+      </button>
+    );
+    act(() => MyOrderController.orderOperator({}, 3, order()));
+    await settle();
+    act(() => MyOrderController.orderOperator({}, 2, order()));
+    tap(screen.getByTestId("address-stand-in"));
+    act(() => MyOrderController.orderOperator({}, 2, order()));
+    await settle();
+    act(() => MyOrderController.orderOperator({}, 2, order()));
+    expect(env.paths()).toEqual(["goods/order/address", "goods/order/refund"]);
   });
 
   it("an unknown operation does nothing", async () => {

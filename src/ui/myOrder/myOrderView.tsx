@@ -36,7 +36,8 @@ export function MyOrderView(): ReactNode {
 /** My orders: five pages of order cards by status, with the order operations and a search by goods name. */
 export class MyOrderState extends ViewBase<object, MyOrderController> {
   _pageChangeSource: PageChangeSource = PageChangeSource.none;
-  readonly _pageController = new CarouselController({ initialIndex: 0, durationMs: PAGE_MS, curve: Curves.ease });
+  /** Made at every start: the last one was disposed with the screen. */
+  _pageController!: CarouselController;
   _searchDelegate: _MySearchDelegate | undefined;
   _selectedIndex = 0;
 
@@ -46,6 +47,7 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
 
   override initState(): void {
     super.initState();
+    this._pageController = new CarouselController({ initialIndex: 0, durationMs: PAGE_MS, curve: Curves.ease });
     EventBus.instance.addObserver(AppEvent.PAY_ORDER_STATUS, this.quickUpdateView);
     AppData.instance.myOrder.loaded = false;
     const request = new MyOrderListRequest();
@@ -278,6 +280,9 @@ class OrderPage extends Component<OrderPageProps, { drawn: number }> {
   override componentWillUnmount(): void {
     if (this._frame !== undefined) cancelAnimationFrame(this._frame);
     clock().clearTimeout(this._timer);
+    // a remount (StrictMode does one) draws the rest again
+    this._frame = undefined;
+    this._timer = undefined;
   }
 
   private _drawTheRest(): void {

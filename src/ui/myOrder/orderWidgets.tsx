@@ -1,12 +1,14 @@
-import type { ReactNode } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
 import type { OrderListData } from "../../data/MyOrderData";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
+import { clock } from "../../platform/clock";
 import { type BuildContext, NetworkImage } from "../../toolkit";
 import { ActivityIndicator } from "../common/activityIndicator";
 import { amountText, priceNumberText } from "../pay/couponRules";
 import { MyOrderController } from "./myOrderController";
 import { discountOf, orderButtons } from "./myOrderRules";
+import { type OrderTapGuard, tapGuardOf } from "./orderTapGuard";
 import styles from "./orderWidgets.module.css";
 
 /** The two sizes of the operation buttons: on the order cards of my orders, and in the order detail's bar. */
@@ -17,23 +19,41 @@ const BUTTON_GAPS: Readonly<Record<ButtonSize, { left: number; right: number }>>
   detail: { left: 6, right: 9 },
 };
 
-/** One operation button (`getButtonOp`): normal or highlighted; the last one keeps no space on its right. */
+/**
+ * One operation button (`getButtonOp`): normal or highlighted; the last one keeps no space on its right. A tap
+ * that its screen's guard refuses does nothing at all, not even the tap sound.
+ */
 function OrderButtonOp({
   text,
   highlighted,
   isLast,
   size,
+  orderNo,
+  guard,
   onTap,
 }: {
   text: string;
   highlighted: boolean;
   isLast: boolean;
   size: ButtonSize;
+  orderNo: string;
+  guard: OrderTapGuard;
   onTap: () => void;
 }): ReactNode {
   const gaps = BUTTON_GAPS[size];
+  const shownAt = useRef(Number.POSITIVE_INFINITY);
+  useLayoutEffect(() => {
+    shownAt.current = clock().now();
+  }, []);
+  const onClickCapture = (event: MouseEvent) => {
+    if (!guard.accepts(orderNo, shownAt.current, event.clientX, event.clientY, clock().now())) event.stopPropagation();
+  };
   return (
-    <div className={styles.buttonBox} style={{ marginLeft: gaps.left, marginRight: isLast ? 0 : gaps.right }}>
+    <div
+      className={styles.buttonBox}
+      style={{ marginLeft: gaps.left, marginRight: isLast ? 0 : gaps.right }}
+      onClickCapture={onClickCapture}
+    >
       {UIUtils.commonInkWell(
         <span
           className={`${styles.button} ${size === "card" ? styles.buttonCard : styles.buttonDetail}`}
@@ -59,16 +79,21 @@ export function OrderButtons({
   size: ButtonSize;
 }): ReactNode {
   const buttons = orderButtons(order.originalStatus);
+  const guard = tapGuardOf(context);
+  useEffect(() => guard.attach(), [guard]);
   if (buttons.length === 0) return null;
   return (
     <div className={styles.buttons} data-testid="order-ops">
       {buttons.map((button, i) => (
         <OrderButtonOp
-          key={button.operation}
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place is meant: a button that comes to stand in another's place is a new one there
+          key={`${order.id ?? ""}:${buttons.length - 1 - i}:${button.operation}`}
           text={button.text}
           highlighted={button.highlighted}
           isLast={i === buttons.length - 1}
           size={size}
+          orderNo={order.id ?? ""}
+          guard={guard}
           onTap={() => MyOrderController.orderOperator(context, button.operation, order)}
         />
       ))}

@@ -6,6 +6,7 @@ import { AppData } from "../../data/appData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { Utils } from "../../framework/utils/utils";
 import type { HttpRequestOptions } from "../../platform/httpClient";
+import { SINGLE_MOUNT } from "../../test/strictMode";
 import { pushScreen, settle, setUpAccountTest, signIn } from "../mine/accountTestKit";
 import { MyOrderController } from "../myOrder/myOrderController";
 import { MyOrderDetailView } from "./myOrderDetailView";
@@ -54,7 +55,8 @@ beforeEach(() => {
 afterEach(() => env.tearDown());
 
 const open = async () => {
-  const pushed = await pushScreen(() => <MyOrderDetailView id={ORDER_NO} />);
+  // the tests count the requests of one opening
+  const pushed = await pushScreen(() => <MyOrderDetailView id={ORDER_NO} />, SINGLE_MOUNT);
   await settle();
   return pushed;
 };

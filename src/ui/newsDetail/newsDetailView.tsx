@@ -31,7 +31,8 @@ export function NewsDetailView({ news }: NewsDetailViewProps): ReactNode {
 
 /** One news page: its title in the header and its pictures, videos, audio rows and texts below. */
 export class NewsDetailState extends ViewBase<NewsDetailViewProps, NewsDetailController> {
-  readonly contentGroup = new KvpWidgetGroup();
+  /** Made at every start: the last one was disposed with the screen. */
+  contentGroup!: KvpWidgetGroup;
   newsDetail: NewsDetailData | undefined;
   readonly videoAspectRatio = 16 / 9;
 
@@ -41,15 +42,22 @@ export class NewsDetailState extends ViewBase<NewsDetailViewProps, NewsDetailCon
 
   override initState(): void {
     super.initState();
+    this.contentGroup = new KvpWidgetGroup();
     this._initContent();
-    // not cancelled by dispose: a page closed at once still has its detail fetched into the cache
-    clock().setTimeout(this._requestDetail, DETAIL_REQUEST_DELAY_MS);
+    // not cancelled by dispose: a page closed at once still has its detail fetched into the cache; and asked once
+    // per page, however often it is started again
+    if (!this._detailAsked) {
+      this._detailAsked = true;
+      clock().setTimeout(this._requestDetail, DETAIL_REQUEST_DELAY_MS);
+    }
   }
 
   override dispose(): void {
     super.dispose();
     this.contentGroup.dispose();
   }
+
+  private _detailAsked = false;
 
   private get newsId(): number | undefined {
     return this.props.news.id;

@@ -41,12 +41,12 @@ export class RootState extends ViewBase<object, RootController> {
   override initState(): void {
     super.initState();
     RootState._instance = this;
-    this.pages.push(
+    this.pages = [
       <HomeView key="home" />,
       <CurriculumView key="curriculum" />,
       <ShoppingView key="shopping" />,
       <MineView key="mine" />,
-    );
+    ];
   }
 
   onTabTap(index: number): void {

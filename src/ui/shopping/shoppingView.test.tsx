@@ -120,6 +120,18 @@ describe("ShoppingView", () => {
     expect(tabs().map(([, selected]) => selected)).toEqual(["false", "false", "true"]);
   });
 
+  it("a tapped tab is measured for the strip's scroll only once it is drawn bold, which makes it wider", () => {
+    loadShop(SHOP);
+    const measured: (string | undefined)[] = [];
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const tab = this.querySelector<HTMLElement>('[data-testid="shop-tab"]');
+      if (tab) measured.push(tab.dataset.selected);
+      return new DOMRect(0, 0, 10, 10);
+    });
+    fireEvent.click(screen.getAllByTestId("shop-tab")[2]!);
+    expect(measured).toEqual(["true"]);
+  });
+
   it("searches literally, remembers queries that found goods once, and says when nothing was found", async () => {
     loadShop(SHOP);
     fireEvent.click(screen.getByTestId("shop-search-box"));

@@ -33,12 +33,15 @@ export function ShoppingView(): ReactNode {
 export class ShoppingState extends BottomBarViewBase<object, ShoppingController> {
   _currentIndex = 0;
   _pageChangeSource: PageChangeSource = PageChangeSource.none;
-  readonly _tabScrollController = new ScrollController("horizontal");
-  readonly _goodsPageController = new CarouselController();
+  // made at every start: the last ones were disposed with the screen
+  _tabScrollController!: ScrollController;
+  _goodsPageController!: CarouselController;
   readonly _tabKeys: RefObject<HTMLDivElement | null>[] = [];
   _searchDelegate: _MySearchDelegate | undefined;
   /** Pages shown once stay built; the others wait until they come next to the current page or a tap crosses them. */
   private readonly _builtPages = new Set<number>();
+  /** The tab to bring into view once the redraw has drawn it bold: the bold label is wider than the plain one. */
+  private _pendingScrollIndex: number | undefined;
 
   initController(): ShoppingController {
     return new ShoppingController();
@@ -46,6 +49,8 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
 
   override initState(): void {
     super.initState();
+    this._tabScrollController = new ScrollController("horizontal");
+    this._goodsPageController = new CarouselController();
     EventBus.instance.addObserver(AppEvent.SHOPPING_HOME_REFRESH, this.quickUpdateView);
   }
 
@@ -54,6 +59,14 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
     this.updateView();
     this._initSearch();
   };
+
+  override componentDidUpdate(prevProps: Readonly<object>, prevState: Readonly<object>, snapshot?: unknown): void {
+    super.componentDidUpdate?.(prevProps, prevState, snapshot);
+    const index = this._pendingScrollIndex;
+    if (index === undefined) return;
+    this._pendingScrollIndex = undefined;
+    this._scrollIndex(index);
+  }
 
   override dispose(): void {
     super.dispose();
@@ -94,9 +107,9 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
     for (let i = from; i <= to; i++) this._builtPages.add(i);
     this.updateView(() => {
       this._currentIndex = index;
+      this._pendingScrollIndex = index;
     });
     this._pageChangeSource = PageChangeSource.tabTap;
-    this._scrollIndex(index);
     this._goodsPageController.animateTo(index, TAB_PAGE_MS, Curves.ease);
   }
 
@@ -104,8 +117,8 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
     if (this._pageChangeSource !== PageChangeSource.finger) return;
     this.updateView(() => {
       this._currentIndex = index;
+      this._pendingScrollIndex = index;
     });
-    this._scrollIndex(index);
   }
 
   _scrollIndex(index: number): void {

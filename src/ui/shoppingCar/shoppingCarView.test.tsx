@@ -11,6 +11,7 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import type { HttpRequestOptions } from "../../platform/httpClient";
 import { setImageCache } from "../../platform/imageCache";
+import { SINGLE_MOUNT } from "../../test/strictMode";
 import { Navigator, NavigatorHost } from "../../toolkit";
 import { type OrderLine, ViewBridge } from "../viewBridge";
 import { ShoppingCarView } from "./shoppingCarView";
@@ -55,7 +56,8 @@ beforeEach(() => {
       },
     }),
   );
-  render(<NavigatorHost home={<ShoppingCarView />} />);
+  // the order screen's builder records each checkout, and StrictMode would build it twice
+  render(<NavigatorHost home={<ShoppingCarView />} />, SINGLE_MOUNT);
 });
 
 afterEach(() => {

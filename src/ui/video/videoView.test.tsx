@@ -35,6 +35,11 @@ async function show(props: VideoViewProps) {
   return { ...view, state: ref.current! };
 }
 
+/** Starts less stops of the key-light queue: StrictMode starts a screen twice, and the first start is undone. */
+const lightQueueRuns = () =>
+  vi.mocked(MidiBluetooth.instance.startLightDataTimer).mock.calls.length -
+  vi.mocked(MidiBluetooth.instance.stopLightDataTimer).mock.calls.length;
+
 const poll = (ms: number) =>
   act(async () => {
     clock.advance(ms);
@@ -70,7 +75,7 @@ describe("a video lesson package", () => {
     const { state } = await show({ videoUrl: VIDEO, title: "跟灯弹", isMidi: true, lights: LIGHTS });
     expect(screen.getByTestId("video-bar-title").textContent).toBe("跟灯弹");
     expect(screen.getByTestId("bt-button")).toBeTruthy();
-    expect(MidiBluetooth.instance.startLightDataTimer).toHaveBeenCalledOnce();
+    expect(lightQueueRuns()).toBe(1);
     state.video?.dispose();
     state.video = fakeVideo(600);
     await poll(199);
@@ -104,7 +109,7 @@ describe("a video lesson package", () => {
     expect(BluetoothView.instance.voidCallback).toContain(state.refreshView);
     unmount();
     expect(BluetoothView.instance.voidCallback).not.toContain(state.refreshView);
-    expect(MidiBluetooth.instance.stopLightDataTimer).toHaveBeenCalledOnce();
+    expect(lightQueueRuns()).toBe(0);
     expect(clock.pendingCount).toBe(0);
   });
 });
@@ -121,6 +126,6 @@ describe("a plain video", () => {
     expect(clock.pendingCount).toBe(0);
     expect(MidiBluetooth.instance.startLightDataTimer).not.toHaveBeenCalled();
     unmount();
-    expect(MidiBluetooth.instance.stopLightDataTimer).toHaveBeenCalledOnce();
+    expect(MidiBluetooth.instance.stopLightDataTimer).toHaveBeenCalled();
   });
 });

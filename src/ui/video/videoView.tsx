@@ -85,6 +85,7 @@ export class VideoState extends ViewBase<VideoViewProps, VideoController> {
 
   /** The package's file reaches the player as an object URL over the device's file. */
   private async openLocalVideo(path: string): Promise<void> {
+    const { lifetime } = this;
     let blob: Blob;
     try {
       blob = await fileSystem().readBlob(path);
@@ -92,7 +93,7 @@ export class VideoState extends ViewBase<VideoViewProps, VideoController> {
       Debug.logError(`video file ${path} cannot be read: ${textOf(error)}`);
       return;
     }
-    if (this.isDisposed) return;
+    if (lifetime.aborted) return;
     this.objectUrl = URL.createObjectURL(blob);
     this.updateView(() => this.createPlayer(this.objectUrl!));
   }

@@ -44,10 +44,15 @@ export class QuickCommonRequest {
     reloadMyOrders();
   }
 
-  static requestExpressRequest(context: BuildContext, orderNo: string): void {
+  /** Resolves when the tracking is over, the courier service's part included. */
+  static async requestExpressRequest(context: BuildContext, orderNo: string): Promise<void> {
     const request = new ExpressRequest({ orderNo });
-    request.successCallback = (model) => void QuickCommonRequest._queryCourier(context, model);
-    void request.sendWebRequest();
+    let courier: Promise<void> | undefined;
+    request.successCallback = (model) => {
+      courier = QuickCommonRequest._queryCourier(context, model);
+    };
+    await request.sendWebRequest();
+    await courier;
   }
 
   /** The courier service itself, with the server-signed fields; no envelope and none of the API headers. */
