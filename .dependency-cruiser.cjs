@@ -1,11 +1,14 @@
-// Which folder of src/ may use which. `npm test` runs this over src/ (scripts/checkLayers.ts).
+// Which folder of src/ may use which. `npm test` runs this over src/ (scripts/checks/layers.ts).
 //
-//   init/, ui/                          use every layer below (init/ also ui/; nothing imports init/)
-//   framework/, common/, data/, plugins/  use each other (no cycles), toolkit/ and platform/; never ui/ or init/
+//   init/, ui/                          use every layer below and each other; no layer below imports init/
+//   framework/, common/, data/, plugins/  use each other, toolkit/ and platform/; never ui/ or init/
 //   toolkit/                            uses platform/ only
 //   platform/                           uses nothing of src/
-//   host/                               uses platform/ only, and only main.tsx imports it
-const TEST_FILE = "\\.test\\.tsx?$|^src/test/";
+//   host/                               uses platform/ only; only main.tsx and the test seams import it
+//   test seams (testHook, testServices, src/test/)  imported only by main.tsx and tests
+// No import cycles anywhere (imports of types only aside). Test files may also import init/, ui/ and host/.
+// test kits (name ending in TestKit) hold the set-up shared by one feature's tests
+const TEST_FILE = "\\.test\\.tsx?$|TestKit\\.tsx?$|^src/test/";
 const TEST_SEAMS = "^src/(testServices|testHook)\\.ts$|^src/test/";
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -252,7 +252,6 @@ test("the FAQ lists the questions in order and opens an answer with its paragrap
   await expect(page.getByTestId("faq-desc-title")).toHaveText("4、怎样连接蓝牙键盘？");
   await expect(page.getByTestId("faq-desc-paragraph")).toHaveText([
     "打开键盘电源和手机蓝牙，在课程页点右下角的蓝牙按钮，选择你的键盘即可。",
-    "faq_bluetooth_keyboard.png",
     "如果连接不上，请关掉键盘电源再打开，然后重新搜索。",
   ]);
   await accountPage(page, "faq-desc").back();

@@ -111,7 +111,7 @@ test.describe("news detail", () => {
     await expect(news.view()).toBeVisible();
     await expect(news.title()).toHaveText("六一儿童节亲子音乐会报名开始啦");
     await expect(news.text(2)).toHaveText(
-      "报名方式：在课程页面上传一段不超过1分钟的弹奏视频即可。<b>名额有限</b>，先到先得。",
+      "报名方式：在课程页面上传一段不超过1分钟的弹奏视频即可。名额有限，先到先得。",
     );
     await expect(news.text(2).locator("b")).toHaveCount(0);
     await expect(page.getByTestId("news-item-1-image").locator("img")).toBeVisible();

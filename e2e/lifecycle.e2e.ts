@@ -240,7 +240,7 @@ const TABLE: Row[] = [
     logs: [
       "type: text,  content: 亲爱的家长：六一儿童节当天，我们将在线上举办亲子音乐会，欢迎小朋友带着自己最喜欢的曲子来表演。",
       `type: image,  content: ${NEWS_MEDIA}/news_301_poster.png`,
-      "type: text,  content: 报名方式：在课程页面上传一段不超过1分钟的弹奏视频即可。<b>名额有限</b>，先到先得。",
+      "type: text,  content: 报名方式：在课程页面上传一段不超过1分钟的弹奏视频即可。名额有限，先到先得。",
       `type: video,  content: ${NEWS_MEDIA}/news_301_invite.webm`,
       "type: text,  content: 先听一听音乐会的开场曲《小星星》：",
       `type: audio,  content: ${NEWS_MEDIA}/news_301_song.webm`,

@@ -153,9 +153,9 @@ test.describe("logging in", () => {
     await expect(toast(page)).toHaveText("登录成功");
     await owned;
     const [token] = [...server.state.tokens.keys()];
-    await expect.poll(() => readLogFiles(page), { timeout: 10_000 }).toContain(`#手机验证码登录 ${ALICE.phone}`);
+    await expect.poll(() => readLogFiles(page), { timeout: 10_000 }).toContain("#手机验证码登录 138****5678");
     const log = await readLogFiles(page);
-    for (const secret of ["Wrong1234", cipher, encodeURIComponent(cipher), code, token!])
+    for (const secret of ["Wrong1234", cipher, encodeURIComponent(cipher), code, token!, ALICE.phone])
       expect(log).not.toContain(secret);
     // the token is kept by design; a password or a code never is
     const stored = await page.evaluate(() => Object.values(localStorage).join("\n"));

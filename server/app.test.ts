@@ -96,6 +96,19 @@ describe("fixture server", () => {
     expect((await app.request("/api/tavri/version")).status).toBe(200);
   });
 
+  it("answers as usual less one data member", async () => {
+    const app = make();
+    const full = (await (await app.request("/api/tavri/version")).json()) as { data: Record<string, unknown> };
+    const [member, ...rest] = Object.keys(full.data);
+    expect(member).toBeDefined();
+    await post(app, "/__test__/fault", { path: "tavri/version", omitData: member, times: 1 });
+    const cut = (await (await app.request("/api/tavri/version")).json()) as { data: Record<string, unknown> };
+    expect(Object.keys(cut.data)).toEqual(rest);
+    expect(Object.keys(((await (await app.request("/api/tavri/version")).json()) as typeof full).data)).toContain(
+      member,
+    );
+  });
+
   it("has no test endpoints unless started for tests", async () => {
     expect((await post(make(false), "/__test__/reset")).status).toBe(404);
   });

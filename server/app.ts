@@ -1,17 +1,19 @@
 import { join, normalize } from "node:path";
 import { type Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { registerAccountApi } from "./api/account.ts";
 import { registerContentApi } from "./api/content.ts";
 import { registerCourseApi } from "./api/courses.ts";
 import { registerDownloadsApi } from "./api/downloads.ts";
-import { registerObsApi } from "./api/obs.ts";
+import { registerObsApi, UPLOAD_PREFIX } from "./api/obs.ts";
 import { registerOrderApi } from "./api/orders.ts";
-import { EXPRESS_PREFIX, registerOutsideServices, WECHAT_PREFIX } from "./api/outsideServices.ts";
-import { registerPaySandbox } from "./api/paySandbox.ts";
+import { EXPRESS_PREFIX, registerOutsideServices, tooLarge, WECHAT_PREFIX } from "./api/outsideServices.ts";
+import { registerPaySandbox, SANDBOX_PREFIX } from "./api/paySandbox.ts";
 import { registerShopApi } from "./api/shop.ts";
 import { registerStartupApi } from "./api/startup.ts";
 import { registerTestApi } from "./api/testApi.ts";
 import { type Fault, FaultTable, faultMiddleware } from "./faults.ts";
+import { type LogSink, SmsStandIn } from "./sms.ts";
 import { ServerState } from "./state.ts";
 import { CompressedFiles, findFile, type StaticFile, serveFile } from "./staticFiles.ts";
 
@@ -28,17 +30,38 @@ export interface AppOptions {
   /** The native host the served client plays ("android", "ios" or "browser"). */
   hostPlatform?: string;
   state?: ServerState;
+  /** Where the server prints its console lines (the SMS stand-in's codes among them); the console by default. */
+  log?: LogSink;
 }
 
 const root = join(import.meta.dirname, "..");
 const API = "/api/";
 /** The bundler's output folder ("assetsDir" in vite.config.ts). */
 const BUNDLE_PREFIX = "/static/";
+/** Every request body but an upload's is a few parameters; anything this large is refused as it streams in. */
+export const MAX_BODY_BYTES = 2 * 1024 * 1024;
+
+/** What the server answers beside the client itself, so that a development server in front of it can pass it on. */
+export const SERVER_ROUTES = [
+  "/runtimeConfig.json",
+  API,
+  "/res/",
+  EXPRESS_PREFIX,
+  WECHAT_PREFIX,
+  UPLOAD_PREFIX,
+  SANDBOX_PREFIX,
+  "/__test__/",
+] as const;
 
 export function createApp(options: AppOptions = {}) {
   const state = options.state ?? new ServerState();
   const faults = new FaultTable();
   const app = new Hono();
+  const sms = new SmsStandIn(options.log ?? console.log);
+
+  // uploads have their own, larger limit, checked once their signature is
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
+  app.use("*", (c, next) => (c.req.path.startsWith(UPLOAD_PREFIX) ? next() : limit(c, next)));
 
   app.get("/runtimeConfig.json", (c) =>
     c.json({
@@ -60,6 +83,10 @@ export function createApp(options: AppOptions = {}) {
       faults.add((await c.req.json()) as Fault);
       return c.json({ ok: true });
     });
+    app.post("/__test__/faults/clear", (c) => {
+      faults.clear();
+      return c.json({ ok: true });
+    });
     registerTestApi(app, state);
   }
 
@@ -69,7 +96,7 @@ export function createApp(options: AppOptions = {}) {
     faultMiddleware(faults, (path) => path.slice(API.length)),
   );
   registerStartupApi(api, state);
-  registerAccountApi(api, state);
+  registerAccountApi(api, state, sms);
   registerContentApi(api, state);
   registerCourseApi(api, state);
   registerShopApi(api, state);

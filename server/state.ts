@@ -82,6 +82,10 @@ export interface OwnedCourse {
   expireTime: number;
 }
 
+/** The coupon each family gets for an accepted invitation: 30 off a course of at least 199. */
+const INVITATION_COUPON = { condition: "满199可用", type: 2, hasUsed: false, value: 30 } as const;
+const INVITATION_COUPON_DAYS = 180;
+
 /** A payment started by a buy request; the payment sandbox marks it paid. */
 export interface PaymentRecord {
   orderNo: string;
@@ -96,6 +100,8 @@ export interface PaymentRecord {
   /** WeChat Pay only: the prepay id handed to the app. */
   prepayId?: string;
   paid: boolean;
+  /** Closed: "unpaid" when it can no longer be paid (replaced, or its order cancelled), "refunded" after a refund. */
+  closed?: "unpaid" | "refunded";
 }
 
 /** A WeChat identity as the token exchange hands it out. */
@@ -109,6 +115,9 @@ export const FIXTURE_USERS = [
   { id: 10001, phone: "13812345678", password: "Abc12345" },
   { id: 10002, phone: "13987654321", password: "Xyz98765" },
 ] as const;
+
+/** The invitation code of an account that WeChat login made and that has no phone bound yet. */
+export const UNBOUND_INVITE_CODE = "0000000";
 
 /** The WeChat app the token exchange stand-in accepts. */
 export const FIXTURE_WECHAT_APP = { appId: "wx5f3c9a1b2d4e6f80", appSecret: "3b9d0f6e8a2c4b7d9e1f3a5c7b9d2e4f" };
@@ -265,7 +274,7 @@ export class ServerState {
     return this.users.find((u) => u.phone === phone);
   }
 
-  /** Sends (here: stores) a new six-digit SMS code, replacing the earlier one of the same purpose. */
+  /** Stores a new six-digit SMS code, replacing the earlier one of the same purpose; the caller sends it. */
   issueCaptcha(purpose: CaptchaPurpose, phone: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     this.captchas.set(`${purpose}:${phone}`, { code, expiresAt: this.now() + CAPTCHA_TTL_MS });
@@ -307,11 +316,82 @@ export class ServerState {
     return createHmac("sha256", this.expressKey).update(`${param}${this.expressCustomer}`).digest("hex").toUpperCase();
   }
 
-  /** What the payment sandbox does once a payment went through. */
+  /** Whether the payment app may still take money for a payment: open, and what it pays for still wanted. */
+  payable(payment: PaymentRecord): boolean {
+    if (payment.paid || payment.closed) return false;
+    if (payment.kind === "course") return !this.ownsCourse(payment.userId, payment.courseId ?? 0);
+    return this.orders.get(payment.userId)?.find((o) => o.id === payment.orderNo)?.status === 1;
+  }
+
+  /**
+   * The payment app took the money: what it paid for is the user's from now on, whether or not the app ever gets
+   * to ask the order check (the server hears of a payment from the payment service, not from the app).
+   */
   markPaid(orderNo: string): boolean {
     const payment = this.payments.get(orderNo);
-    if (!payment) return false;
+    if (!payment || !this.payable(payment)) return false;
     payment.paid = true;
+    if (payment.kind === "course") this.grantCourse(payment.userId, payment.courseId ?? 0);
+    else {
+      const order = this.orders.get(payment.userId)?.find((o) => o.id === payment.orderNo);
+      if (order?.status === 1) order.status = 2;
+    }
+    this.spendCoupon(payment.userId, payment.couponId);
+    this.addVipPoints(payment.userId, payment.price);
     return true;
+  }
+
+  ownsCourse(userId: number, courseId: number): boolean {
+    return (this.ownedCourses.get(userId) ?? []).some((o) => o.id === courseId);
+  }
+
+  /** The course becomes the user's; payments of it still open can no longer be paid. */
+  grantCourse(userId: number, courseId: number): void {
+    const owned = this.ownedCourses.get(userId) ?? [];
+    if (!owned.some((o) => o.id === courseId)) owned.push({ id: courseId, expireTime: this.now() + YEAR_MS });
+    this.ownedCourses.set(userId, owned);
+    this.closeOpenPayments((p) => p.userId === userId && p.kind === "course" && p.courseId === courseId);
+  }
+
+  closeOpenPayments(which: (payment: PaymentRecord) => boolean): void {
+    for (const payment of this.payments.values())
+      if (!payment.paid && !payment.closed && which(payment)) payment.closed = "unpaid";
+  }
+
+  coupon(userId: number, couponId: number): CouponRecord | undefined {
+    return couponId === 0 ? undefined : this.coupons.get(userId)?.find((k) => k.id === couponId);
+  }
+
+  spendCoupon(userId: number, couponId: number): void {
+    const coupon = this.coupon(userId, couponId);
+    if (coupon) coupon.hasUsed = true;
+  }
+
+  /** A coupon held by an order that was cancelled or refunded is the user's to use again. */
+  giveBackCoupon(userId: number, couponId: number): void {
+    const coupon = this.coupon(userId, couponId);
+    if (coupon) coupon.hasUsed = false;
+  }
+
+  /** One point per whole yuan paid; the level rises with the points and never falls. */
+  addVipPoints(userId: number, paid: number): void {
+    const user = this.user(userId);
+    if (!user) return;
+    user.vipPoint += Math.floor(paid);
+    const levels = JSON.parse(this.data.VIPLevelResponseModel.data.config) as { level: number; point: number }[];
+    for (const { level, point } of levels) if (user.vipPoint >= point && level > user.vipLevel) user.vipLevel = level;
+  }
+
+  /** An accepted invitation: the inviting family and the invited one each get the course coupon the rules promise. */
+  rewardInvitation(inviterId: number, inviteeId: number): void {
+    for (const userId of [inviterId, inviteeId]) {
+      const coupons = this.coupons.get(userId) ?? [];
+      coupons.push({
+        ...INVITATION_COUPON,
+        id: this.newId(),
+        expireTime: this.now() + INVITATION_COUPON_DAYS * DAY_MS,
+      });
+      this.coupons.set(userId, coupons);
+    }
   }
 }

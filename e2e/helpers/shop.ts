@@ -141,7 +141,9 @@ export const address = {
   async pickRegion(page: Page, province: string): Promise<void> {
     await address.editor(page).getByTestId("address-region").tap();
     const picker = page.getByTestId("region-picker");
-    await expect(picker).toBeVisible();
+    // a row tapped while the sheet still slides up is first scrolled into view by the test driver, and that scroll
+    // turns the wheel on its own
+    await expect(page.locator('[data-route-phase="shown"]').filter({ has: picker })).toHaveCount(1);
     const row = picker.getByTestId("region-province").getByRole("option", { name: province });
     await row.tap();
     await expect(row).toHaveAttribute("aria-selected", "true");

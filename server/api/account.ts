@@ -1,6 +1,7 @@
 import type { Context, Hono } from "hono";
 import { ok } from "../envelope.ts";
-import type { ServerState, UserRecord } from "../state.ts";
+import type { SmsStandIn } from "../sms.ts";
+import { type ServerState, UNBOUND_INVITE_CODE, type UserRecord } from "../state.ts";
 import { Code, checkCaptcha, handle, param, passwordParam, phoneParam, refuse, requireUser } from "./session.ts";
 
 const TOKEN_LIFETIME_MS = 7 * 86_400_000;
@@ -52,14 +53,14 @@ function validBirthday(value: number, now: number): boolean {
 const avatarName = (avatar: string) => avatar.split("/").at(-1) ?? "";
 
 /** Login, registration, SMS codes, the profile and its changes, invitations. */
-export function registerAccountApi(api: Hono, state: ServerState): void {
+export function registerAccountApi(api: Hono, state: ServerState, sms: SmsStandIn): void {
   const sendCode = (purpose: "login" | "register" | "password", mustExist: boolean) =>
     handle((c) => {
       const phone = phoneParam(c);
       const exists = state.userByPhone(phone) !== undefined;
       if (mustExist && !exists) refuse(Code.accountMissing);
       if (!mustExist && exists) refuse(Code.accountTaken);
-      state.issueCaptcha(purpose, phone);
+      sms.send(phone, state.issueCaptcha(purpose, phone), purpose);
       return ok(c);
     });
   api.get("/tavri/captcha/login", sendCode("login", true));
@@ -106,7 +107,10 @@ export function registerAccountApi(api: Hono, state: ServerState): void {
       // Only identities that the token exchange handed out log in.
       const identity = state.weChatIdentities.get(unionId);
       if (!identity || identity.openId !== openId) refuse(Code.loginFailed);
-      const user = state.users.find((u) => u.unionId === unionId) ?? newUser(state, { unionId, name: "微信用户" });
+      // A new WeChat account has no phone and the placeholder invitation code until a phone is bound.
+      const user =
+        state.users.find((u) => u.unionId === unionId) ??
+        newUser(state, { unionId, name: "微信用户", inviteCode: UNBOUND_INVITE_CODE });
       return loginAnswer(c, state, user);
     }),
   );
@@ -179,6 +183,7 @@ export function registerAccountApi(api: Hono, state: ServerState): void {
       checkCaptcha(state, "register", phone, c);
       user.phone = phone;
       user.password = password;
+      user.inviteCode = newInviteCode(state);
       return ok(c);
     }),
   );
@@ -188,10 +193,12 @@ export function registerAccountApi(api: Hono, state: ServerState): void {
     handle((c) => {
       const user = requireUser(c, state);
       const code = param(c, "inviteCode").toUpperCase();
-      const inviter = state.users.find((u) => u.inviteCode === code);
+      // the placeholder code of unbound WeChat accounts invites nobody
+      const inviter = code === UNBOUND_INVITE_CODE ? undefined : state.users.find((u) => u.inviteCode === code);
       if (!inviter || inviter.id === user.id) refuse(Code.inviteInvalid);
       if (user.invitedBy !== undefined) refuse(Code.inviteRepeated);
       user.invitedBy = inviter.id;
+      state.rewardInvitation(inviter.id, user.id);
       return ok(c);
     }),
   );

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import JSEncrypt from "jsencrypt";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
-import { CAPTCHA_TTL_MS, FIXTURE_USERS, FIXTURE_WECHAT_APP, ServerState } from "../state.ts";
+import { parseSmsLine, smsLine } from "../sms.ts";
+import { CAPTCHA_TTL_MS, FIXTURE_USERS, FIXTURE_WECHAT_APP, ServerState, UNBOUND_INVITE_CODE } from "../state.ts";
 
 const publicKey = readFileSync(new URL("../../public/assets/tavri_pub_key.pem", import.meta.url), "utf8");
 const cipher = (password: string) => {
@@ -15,11 +16,14 @@ const [ALICE, BOB] = FIXTURE_USERS;
 let now: number;
 let state: ServerState;
 let app: ReturnType<typeof createApp>["app"];
+/** What the server printed on its console. */
+let printed: string[];
 
 beforeEach(() => {
   now = Date.UTC(2024, 5, 1);
   state = new ServerState(() => now);
-  app = createApp({ state, testMode: true }).app;
+  printed = [];
+  app = createApp({ state, testMode: true, log: (line) => printed.push(line) }).app;
 });
 
 interface Call {
@@ -86,6 +90,27 @@ describe("login and tokens", () => {
 });
 
 describe("SMS codes", () => {
+  it.each([
+    ["login", ALICE.phone],
+    ["register", "13700000000"],
+    ["password", BOB.phone],
+  ])("the stand-in SMS service prints each %s code it sends, phone and code on one line", async (purpose, phone) => {
+    await call(`captcha/${purpose}`, { query: { phone } });
+    const first = await sentCode(purpose, phone);
+    await call(`captcha/${purpose}`, { query: { phone } });
+    const second = await sentCode(purpose, phone);
+    expect(printed).toEqual([smsLine(phone, first, purpose), smsLine(phone, second, purpose)]);
+    expect(parseSmsLine(printed[1]!)).toEqual({ phone, code: second, purpose });
+    // the code as printed is the one the server takes
+    if (purpose === "login") expect((await post("captcha/login", { query: { phone, captcha: second } })).code).toBe(0);
+  });
+
+  it("a code refused before sending prints nothing", async () => {
+    expect((await call("captcha/register", { query: { phone: ALICE.phone } })).code).toBe(102);
+    expect((await call("captcha/login", { query: { phone: "12345" } })).code).toBe(812);
+    expect(printed).toEqual([]);
+  });
+
   it("a login code works once; a wrong one is refused", async () => {
     expect((await call("captcha/login", { query: { phone: ALICE.phone } })).code).toBe(0);
     const code = await sentCode("login", ALICE.phone);
@@ -159,7 +184,16 @@ describe("WeChat login", () => {
     expect(await exchange(wrongApp)).toMatchObject({ errcode: 40013 });
   });
 
-  it("binds a phone to a WeChat account with a registration code", async () => {
+  it("makes a new account without a phone and with the placeholder invitation code, which invites nobody", async () => {
+    await exchange(query(state.issueWeChatCode(identity)));
+    const token = (await post("wechat/login", { query: identity })).data!.token as string;
+    expect((await call("userInfo", { token })).data).toMatchObject({ inviteCode: UNBOUND_INVITE_CODE });
+    expect(state.users.find((u) => u.unionId === identity.unionId)?.phone).toBeUndefined();
+    const other = await login(BOB);
+    expect((await post("invite", { token: other, query: { inviteCode: UNBOUND_INVITE_CODE } })).code).toBe(820);
+  });
+
+  it("binds a phone to a WeChat account with a registration code, which then gets its own invitation code", async () => {
     await exchange(query(state.issueWeChatCode(identity)));
     const token = (await post("wechat/login", { query: identity })).data!.token as string;
     const phone = "13600000000";
@@ -170,6 +204,9 @@ describe("WeChat login", () => {
     });
     expect(bound.code).toBe(0);
     await login({ phone, password: "Bind1234" });
+    const { inviteCode } = (await call("userInfo", { token })).data as { inviteCode: string };
+    expect(inviteCode).toMatch(/^[A-Z2-9]{6}$/);
+    expect(state.users.filter((u) => u.inviteCode === inviteCode)).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<string>, string, number]>([
@@ -401,7 +438,7 @@ describe("coupons", () => {
 
   it("offers a course only its own unlock coupon, and goods only goods coupons", async () => {
     const token = await login();
-    const course = await post("coupons/course", { token, query: { id: 102 } });
+    const course = await post("coupons/course", { token, query: { id: 103 } });
     const goods = await post("coupons/goods", { token, json: { idList: [201, 203] } });
     expect((course.data as { coupons: { id: number }[] }).coupons.map((k) => k.id)).toEqual([502, 506]);
     expect((goods.data as { coupons: { id: number }[] }).coupons.map((k) => k.id)).toEqual([504, 505]);

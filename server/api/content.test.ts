@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
+import { NewsDetailResponseModel } from "../fixtures/home.ts";
 import { ServerState } from "../state.ts";
 
 describe("news detail endpoint", () => {
@@ -15,7 +16,9 @@ describe("news detail endpoint", () => {
       "http://127.0.0.1:4321/res/app/course/static/news_301_invite.webm",
       "http://127.0.0.1:4321/res/app/course/static/news_301_song.webm",
     ]);
-    expect(items.find((item) => item.type === "text" && item.content.includes("<b>"))).toBeTruthy();
+    // the texts go out as they are stored
+    const texts = (list: { type: string; content: string }[]) => list.filter((item) => item.type === "text");
+    expect(texts(items)).toEqual(texts(JSON.parse(NewsDetailResponseModel.data.news.content)));
   });
 
   it("serves the recorded media with their type", async () => {

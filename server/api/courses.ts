@@ -1,6 +1,6 @@
 import type { Hono } from "hono";
 import { ok } from "../envelope.ts";
-import { moreCourseDetails } from "../fixtures/courses.ts";
+import { moreCourseDetails, patternedLessonDetail } from "../fixtures/courses.ts";
 import { contentList, item } from "../fixtures/envelope.ts";
 import type { ServerState } from "../state.ts";
 import { Code, handle, intParam, refuse, requireUser } from "./session.ts";
@@ -48,11 +48,8 @@ export function registerCourseApi(api: Hono, state: ServerState): void {
         const course = owned(user.id).find((o) => o.id === lesson.course) ?? refuse(Code.lessonForbidden);
         if (course.expireTime <= state.currentTime()) refuse(Code.courseExpired);
       }
-      const fixture = state.data.LessonDetailResponseModel.data;
-      return ok(c, {
-        lessonModule: fixture.lessonModule.map((module) => ({ ...module, lesson: id })),
-        lessonModuleCategory: fixture.lessonModuleCategory,
-      });
+      const demo = state.data.LessonDetailResponseModel.data;
+      return ok(c, demo.lessonModule.some((module) => module.lesson === id) ? demo : patternedLessonDetail(lesson));
     }),
   );
 

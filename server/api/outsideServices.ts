@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import type { ServerState } from "../state.ts";
 import { FIXTURE_WECHAT_APP } from "../state.ts";
 import { UPLOAD_PREFIX } from "./obs.ts";
@@ -8,7 +9,10 @@ import { UPLOAD_PREFIX } from "./obs.ts";
 export const EXPRESS_PREFIX = "/express100/";
 export const WECHAT_PREFIX = "/wechat/";
 
-const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The answer to a body over its limit, sent before the rest of the body is read. */
+export const tooLarge = (c: Context) => c.text("too large", 413);
 
 /** WeChat's OAuth code exchange: the user's ids for a one-time authorisation code of a known app. */
 export function exchangeWeChatCode(
@@ -71,19 +75,25 @@ export function registerOutsideServices(app: Hono, state: ServerState): void {
     return c.json(exchangeWeChatCode(state, { appid, secret: FIXTURE_WECHAT_APP.appSecret, code, grantType }));
   });
 
-  app.put(`${UPLOAD_PREFIX}*`, async (c) => {
-    const url = new URL(c.req.url);
-    const expires = Number(url.searchParams.get("Expires"));
-    const signature = url.searchParams.get("Signature") ?? "";
-    const contentType = c.req.header("content-type") ?? "";
-    if (!Number.isSafeInteger(expires) || expires < state.currentTime()) return c.text("expired", 403);
-    if (signature !== state.signUpload(url.pathname, contentType, expires)) return c.text("bad signature", 403);
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.length > MAX_UPLOAD_BYTES) return c.text("too large", 413);
-    const objectName = url.pathname.split("/").at(-1)!;
-    state.uploads.set(objectName, { contentType, bytes });
-    return c.body(null, 200);
-  });
+  app.put(
+    `${UPLOAD_PREFIX}*`,
+    async (c, next) => {
+      const url = new URL(c.req.url);
+      const expires = Number(url.searchParams.get("Expires"));
+      const signature = url.searchParams.get("Signature") ?? "";
+      const contentType = c.req.header("content-type") ?? "";
+      if (!Number.isSafeInteger(expires) || expires < state.currentTime()) return c.text("expired", 403);
+      if (signature !== state.signUpload(url.pathname, contentType, expires)) return c.text("bad signature", 403);
+      await next();
+    },
+    bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: tooLarge }),
+    async (c) => {
+      const bytes = new Uint8Array(await c.req.arrayBuffer());
+      const objectName = new URL(c.req.url).pathname.split("/").at(-1)!;
+      state.uploads.set(objectName, { contentType: c.req.header("content-type") ?? "", bytes });
+      return c.body(null, 200);
+    },
+  );
 
   app.get("/res/app/avatar/:name", (c, next) => {
     const upload = state.uploads.get(c.req.param("name"));

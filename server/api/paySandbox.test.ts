@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { readFileSync } from "node:fs";
 import JSEncrypt from "jsencrypt";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -43,7 +44,13 @@ describe("WeChat Pay sandbox", () => {
     const bought = await api("course/buy/wxpay", { courseId: 104, couponId: 0 }, token);
     const orderNo = bought.data!.orderNo as string;
     const order = JSON.parse(bought.data!.codeStr as string) as Record<string, string | number>;
-    const shown = await (await sandbox(`wechat/order?prepayId=${order.prepay_id}`)).json();
+    const signed = {
+      prepayId: order.prepay_id,
+      nonceStr: order.nonceStr,
+      timestamp: order.timestamp,
+      sign: order.sign,
+    };
+    const shown = await (await sandbox(`wechat/order?${new URLSearchParams(signed as Record<string, string>)}`)).json();
     expect(shown).toEqual({ orderNo, amount: "459.90", subject: "小小钢琴家·进阶" });
     const check = () => api("course/order/check", { paymentType: 2, orderNo }, token);
     expect((await check()).data).toEqual({ status: "NOTPAY" });
@@ -60,6 +67,25 @@ describe("WeChat Pay sandbox", () => {
     expect((await sandbox("wechat/pay", paid)).status).toBe(200);
     expect((await check()).data).toEqual({ status: "SUCCESS" });
     expect(await owned(token)).toEqual([101, 103, 104]);
+  });
+
+  it.each<[string, (signed: Record<string, string>) => Record<string, string>]>([
+    ["the prepay id alone", ({ prepayId }) => ({ prepayId: prepayId! })],
+    ["another nonce", (signed) => ({ ...signed, nonceStr: "other" })],
+    ["a made-up signature", (signed) => ({ ...signed, sign: "0".repeat(32) })],
+  ])("tells nothing of an order to a query with %s", async (_case, queryOf) => {
+    const token = await login();
+    const bought = await api("course/buy/wxpay", { courseId: 104, couponId: 0 }, token);
+    const order = JSON.parse(bought.data!.codeStr as string) as Record<string, string | number>;
+    const signed = {
+      prepayId: String(order.prepay_id),
+      nonceStr: String(order.nonceStr),
+      timestamp: String(order.timestamp),
+      sign: String(order.sign),
+    };
+    const answer = await sandbox(`wechat/order?${new URLSearchParams(queryOf(signed))}`);
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain(bought.data!.orderNo as string);
   });
 
   it("answers an unknown prepay id with 404", async () => {
@@ -92,6 +118,47 @@ describe("Alipay sandbox", () => {
       status: "TRADE_SUCCESS",
     });
     expect(await owned(token)).toEqual([101, 103, 105]);
+  });
+});
+
+describe("Alipay sandbox and order texts signed with its key", () => {
+  /** An order text changed and signed again, as anyone who knows the sandbox's key could. */
+  const resigned = (orderString: string, change: (fields: URLSearchParams, biz: Record<string, string>) => void) => {
+    const fields = new URLSearchParams(orderString);
+    const biz = JSON.parse(fields.get("biz_content")!) as Record<string, string>;
+    fields.delete("sign");
+    change(fields, biz);
+    fields.set("biz_content", JSON.stringify(biz));
+    fields.set("sign", createHmac("sha256", "alipay-sandbox").update(fields.toString()).digest("base64"));
+    return fields.toString();
+  };
+
+  it.each<[string, (fields: URLSearchParams, biz: Record<string, string>) => void]>([
+    ["a smaller amount", (_fields, biz) => void (biz.total_amount = "0.01")],
+    ["a larger amount", (_fields, biz) => void (biz.total_amount = "8999.00")],
+    ["another app", (fields) => fields.set("app_id", "2021000000000001")],
+  ])("refuses %s for the order, which stays unpaid", async (_case, change) => {
+    const token = await login();
+    const body = { goodsList: [{ gid: 202, amount: 1 }], couponId: 0, remarks: "", addressId: 2, paymentType: 1 };
+    const response = await app.request("/api/tavri/goods/buy", {
+      method: "POST",
+      headers: { token, "content-type": "application/json" },
+      body: JSON.stringify({ ...body, fromCart: false }),
+    });
+    const bought = ((await response.json()) as Envelope).data!;
+    const orderString = bought.codeStr as string;
+    const orderNo = bought.orderNo as string;
+    expect(JSON.parse(new URLSearchParams(orderString).get("biz_content")!).total_amount).toBe("899.90");
+
+    expect((await sandbox("alipay/pay", { orderString: resigned(orderString, change) })).status).toBe(400);
+    const check = () => api("goods/order/check", { paymentType: 1, orderNo }, token);
+    expect((await check()).data).toEqual({ status: "WAIT_BUYER_PAY" });
+    expect(state.orders.get(ALICE.id)?.find((o) => o.id === orderNo)?.status).toBe(1);
+
+    expect((await sandbox("alipay/pay", { orderString })).status).toBe(200);
+    expect((await check()).data).toEqual({ status: "TRADE_SUCCESS" });
+    // the same text does not take the money twice
+    expect((await sandbox("alipay/pay", { orderString })).status).toBe(409);
   });
 });
 

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Hono } from "hono";
+import type { Context, Hono } from "hono";
 import { WECHAT_SANDBOX_IDENTITY } from "../fixtures/payment.ts";
 import { FIXTURE_WECHAT_APP, type PaymentRecord, type ServerState } from "../state.ts";
 
@@ -70,22 +70,41 @@ const text = (body: Body, key: string) => (typeof body[key] === "string" ? (body
 export function registerPaySandbox(app: Hono, state: ServerState): void {
   const byPrepayId = (prepayId: string) =>
     prepayId === "" ? undefined : [...state.payments.values()].find((p) => p.prepayId === prepayId);
+  /** The payment of a WeChat pay request, when the request carries the parameters the server signed for it. */
+  const signedWeChatPayment = (fields: { prepayId: string; nonceStr: string; timestamp: string; sign: string }) => {
+    const payment = byPrepayId(fields.prepayId);
+    const timestamp = Number(fields.timestamp);
+    if (!payment || fields.timestamp === "" || !Number.isSafeInteger(timestamp)) return undefined;
+    return sameText(fields.sign, weChatSign(fields.prepayId, fields.nonceStr, timestamp)) ? payment : undefined;
+  };
+  const closed = (c: Context) => c.json({ error: "order closed or paid" }, 409);
 
+  // The order is shown only to whoever holds its signed pay parameters, which only its buyer was given.
   app.get(`${SANDBOX_PREFIX}wechat/order`, (c) => {
-    const payment = byPrepayId(c.req.query("prepayId") ?? "");
-    if (!payment) return c.json({ error: "unknown prepay id" }, 404);
+    const query = (key: string) => c.req.query(key) ?? "";
+    const payment = signedWeChatPayment({
+      prepayId: query("prepayId"),
+      nonceStr: query("nonceStr"),
+      timestamp: query("timestamp"),
+      sign: query("sign"),
+    });
+    if (!payment) return c.json({ error: "unknown order" }, 404);
+    if (!state.payable(payment)) return closed(c);
     return c.json({ orderNo: payment.orderNo, amount: payment.price.toFixed(2), subject: payment.subject });
   });
 
   app.post(`${SANDBOX_PREFIX}wechat/pay`, async (c) => {
     const body = await readBody(c.req);
-    const payment = byPrepayId(text(body, "prepayId"));
-    if (!payment) return c.json({ error: "unknown prepay id" }, 404);
-    const timestamp = Number(text(body, "timestamp"));
-    const expected = weChatSign(payment.prepayId!, text(body, "nonceStr"), timestamp);
-    if (!Number.isSafeInteger(timestamp) || !sameText(text(body, "sign"), expected))
-      return c.json({ error: "bad signature" }, 400);
-    state.markPaid(payment.orderNo);
+    if (!byPrepayId(text(body, "prepayId"))) return c.json({ error: "unknown prepay id" }, 404);
+    const payment = signedWeChatPayment({
+      prepayId: text(body, "prepayId"),
+      nonceStr: text(body, "nonceStr"),
+      timestamp: text(body, "timestamp"),
+      sign: text(body, "sign"),
+    });
+    if (!payment) return c.json({ error: "bad signature" }, 400);
+    // WeChat takes the amount of the prepay order, which is the amount the server recorded
+    if (!state.markPaid(payment.orderNo)) return closed(c);
     return c.json({ errCode: 0 });
   });
 
@@ -93,15 +112,19 @@ export function registerPaySandbox(app: Hono, state: ServerState): void {
     const fields = new URLSearchParams(text(await readBody(c.req), "orderString"));
     if (!sameText(fields.get("sign") ?? "", hmac(ALIPAY_KEY, alipayUnsigned(fields), "base64")))
       return c.json({ error: "bad signature" }, 400);
-    let orderNo: unknown;
+    let biz: Body;
     try {
-      orderNo = (JSON.parse(fields.get("biz_content") ?? "") as Body).out_trade_no;
+      biz = JSON.parse(fields.get("biz_content") ?? "") as Body;
     } catch {
       return c.json({ error: "unreadable order" }, 400);
     }
+    const orderNo = biz?.out_trade_no;
     const payment = typeof orderNo === "string" ? state.payments.get(orderNo) : undefined;
     if (!payment || payment.paymentType !== PaymentType.alipay) return c.json({ error: "unknown order" }, 404);
-    state.markPaid(payment.orderNo);
+    // a well-signed text is not enough: it must ask for the amount recorded for the order, from our app
+    if (fields.get("app_id") !== ALIPAY_APP_ID || biz.total_amount !== payment.price.toFixed(2))
+      return c.json({ error: "amount or app does not match the order" }, 400);
+    if (!state.markPaid(payment.orderNo)) return closed(c);
     return c.json({ resultStatus: "9000", memo: "", result: JSON.stringify({ out_trade_no: payment.orderNo }) });
   });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppController } from "../init/appController";
 import { LocalKeyValueStore } from "../platform/keyValueStore";
 import { PreferencesConstant as P } from "./preferencesConstant";
@@ -62,6 +62,37 @@ describe("PreferencesConstant", () => {
     localStorage.setItem("tavri.App_AgreeProtocol", JSON.stringify({ k: "b", v: "true" }));
     reopen();
     expect([P.getToken(), P.getTokenExpireTime(), P.getAgreeProtocol()]).toEqual(["", 0, false]);
+  });
+
+  it("keeps the open payments across a reload, leaving out entries that do not decode", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const paid = {
+      paymentType: 2,
+      kind: "CURRICULUM",
+      id: 101,
+      orderNo: "TV1",
+      eventId: "CURRICULUM_101_7",
+      startedAt: 7,
+      report: "paid",
+    } as const;
+    P.setPendingPayments([paid]);
+    reopen();
+    expect(P.getPendingPayments()).toEqual([paid]);
+    const broken = [
+      { ...paid, paymentType: 3 },
+      { ...paid, kind: "REFUND" },
+      { ...paid, orderNo: "" },
+      { ...paid, id: "101" },
+      { ...paid, report: "maybe" },
+      null,
+    ];
+    localStorage.setItem("tavri.pay_pending_orders", JSON.stringify({ k: "s", v: JSON.stringify([...broken, paid]) }));
+    reopen();
+    expect(P.getPendingPayments()).toEqual([paid]);
+    localStorage.setItem("tavri.pay_pending_orders", JSON.stringify({ k: "s", v: "[{" }));
+    reopen();
+    expect(P.getPendingPayments()).toEqual([]);
+    vi.restoreAllMocks();
   });
 
   it("goes on in memory when the storage refuses writes", () => {

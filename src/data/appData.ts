@@ -20,7 +20,7 @@ import type { NewsResponseModel } from "../common/http/httpModel/NewsResponseMod
 import type { ShoppingCarListResponseModel } from "../common/http/httpModel/ShoppingCarListResponseModel";
 import type { ShoppingGoodDetailResponseModel } from "../common/http/httpModel/ShoppingGoodDetailResponseModel";
 import type { ShoppingHomeResponseModel } from "../common/http/httpModel/ShoppingHomeResponseModel";
-import { need, within } from "../common/http/httpModel/schema";
+import { need, SchemaError, within } from "../common/http/httpModel/schema";
 import type { UserInfoResponseModel } from "../common/http/httpModel/UserInfoResponseModel";
 import { VIPLevelMapModel } from "../common/http/httpModel/VIPLevelMapModel";
 import type { VIPLevelResponseModel } from "../common/http/httpModel/VIPLevelResponseModel";
@@ -67,6 +67,12 @@ const LIST = "list of object";
 
 /** The data part of a success answer; an answer without one fails the update. */
 const dataOf = <D>(model: { data?: D }): D => need(model.data, "data", "object");
+
+/** Nothing in a decoded record holds a value, at any depth. */
+const holdsNothing = (value: unknown): boolean =>
+  value === undefined ||
+  value === null ||
+  (typeof value === "object" && !Array.isArray(value) && Object.values(value).every(holdsNothing));
 
 /** The course rule: description lines parsed only when the text is neither absent nor empty. */
 const courseOf = (course: CourseLike): CourseData =>
@@ -204,6 +210,8 @@ export class AppData {
 
   onApplyUserInfoResult(model: UserInfoResponseModel): void {
     const data = dataOf(model);
+    // a profile of nulls is no profile: its answer reads as unreadable and the login stays as it was
+    if (holdsNothing(data)) throw new SchemaError("a profile", "only nulls", ["data"]);
     const user = this.user;
     user.inviteCode = data.inviteCode;
     const info = data.userInfo;

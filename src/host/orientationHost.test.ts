@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChannelHost, MethodChannel } from "../platform/channel";
+import { describe, expect, it, vi } from "vitest";
+import { MethodChannel } from "../platform/channel";
 import { ChannelOrientationService, type DeviceOrientation } from "../platform/orientation";
 import { hostOrientation, installOrientationHost, lockTypeFor } from "./orientationHost";
-
-afterEach(() => ChannelHost.resetForTest());
 
 describe("lock types", () => {
   it.each([

@@ -68,7 +68,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ChannelHost.resetForTest();
   resetPayAppsInstalled();
 });
 
@@ -92,7 +91,11 @@ describe("WeChat stand-in", () => {
       ["wechat-pay", "微信支付", "￥459.90", ["小小钢琴家·进阶"]],
     ]);
     expect(requests.map((r) => [r.method, r.url, r.body])).toEqual([
-      ["GET", "https://fixture.test/sandbox/wechat/order?prepayId=wxPREPAY", undefined],
+      [
+        "GET",
+        "https://fixture.test/sandbox/wechat/order?prepayId=wxPREPAY&nonceStr=NONCE&timestamp=1716789600&sign=SIGN-XYZ",
+        undefined,
+      ],
       [
         "POST",
         "https://fixture.test/sandbox/wechat/pay",
@@ -201,8 +204,6 @@ describe("Alipay stand-in", () => {
 describe("the sheet over the app", () => {
   const press = (button: string) => () =>
     document.querySelector<HTMLButtonElement>(`[data-testid="${button}"]`)!.click();
-
-  afterEach(() => SystemBack.resetForTest());
 
   it.each<[string, () => unknown, boolean]>([
     ["confirm", press("host-sheet-confirm"), true],

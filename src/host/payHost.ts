@@ -90,7 +90,8 @@ export function installPayHost(options: PayHostOptions): string[] {
   const weChatPay = async (eventId: string, nonceStr: string, sign: string, prepayId: string, timestamp: string) => {
     let result: string = WeChatResult.failed;
     try {
-      const order = await sandbox(`wechat/order?prepayId=${encodeURIComponent(prepayId)}`);
+      // WeChat shows an order only to whoever holds the parameters the server signed for it
+      const order = await sandbox(`wechat/order?${new URLSearchParams({ prepayId, nonceStr, timestamp, sign })}`);
       const paid = await showSheet({
         kind: "wechat-pay",
         title: "微信支付",

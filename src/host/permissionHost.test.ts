@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChannelHost, PlatformException } from "../platform/channel";
+import { PlatformException } from "../platform/channel";
 import { ChannelPermissionService, type PermissionName } from "../platform/permissions";
 import { installPermissionHost, setPermissionAnswers } from "./permissionHost";
 
@@ -35,7 +35,6 @@ function browser(
 const ask = (names: PermissionName[]) => new ChannelPermissionService().request(names);
 
 afterEach(() => {
-  ChannelHost.resetForTest();
   setPermissionAnswers(undefined);
 });
 

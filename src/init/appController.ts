@@ -1,6 +1,8 @@
 import { createElement, type ReactNode, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { HttpBase } from "../common/http/httpMgr/httpBase";
 import { ObsRequest } from "../common/http/httpRequestConstant/ObsRequest";
+import { QuickCommonRequest } from "../common/http/httpRequestConstant/QuickCommonRequest";
 import { AppData } from "../data/appData";
 import { AppContext, type AppLifecycleStatus } from "../framework/base/appContext";
 import { DownloaderMgr } from "../framework/downloader/downloaderMgr";
@@ -20,6 +22,7 @@ import { WeChatBridgePlugins } from "../plugins/thirdParty/weChatBridgePlugins";
 import { ZFBBridgePlugins } from "../plugins/thirdParty/zfbBridgePlugins";
 import { type BuildContext, formatMediaQuery, MediaQuery } from "../toolkit";
 import { BluetoothView } from "../ui/bluetooth/bluetoothView";
+import { CommonWidget } from "../ui/common/commonWidget";
 import { AppConfig, AppEnv } from "./appConfig";
 import { AppInitView } from "./appInitView";
 
@@ -81,6 +84,7 @@ export class AppController {
   static async appInit(app: () => ReactNode, container: HTMLElement): Promise<void> {
     AppController._env = AppEnv.release;
     AppController._channel = "dovrik";
+    AppController.installCallbacks();
     await AppController._downloaderInit();
     Utils.setPortrait();
     const onError = (error: unknown) => Debug.logError(`onError: ${textOf(error)}`);
@@ -93,6 +97,15 @@ export class AppController {
       // render or not undone on unmount shows at once
       createElement(StrictMode, null, app()),
     );
+  }
+
+  /**
+   * What the request layer calls back into above itself: a refused login opens the login screen, a courier answer
+   * is shown by the shared widgets. Installed here, at start-up, rather than by importing the modules that do it.
+   */
+  static installCallbacks(): void {
+    HttpBase.onTokenExpired = () => AppInitView.reloginAfterRefusal();
+    QuickCommonRequest.expressInfoPresenter = (context, answer) => CommonWidget.showExpressInfo(context, answer);
   }
 
   /** Brings up the platform's download service; the app renders only after it. */

@@ -1,3 +1,5 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeClient, type Reply } from "../common/http/httpMgr/httpTestKit";
 import { PreferencesConstant } from "../common/preferencesConstant";
@@ -9,7 +11,7 @@ import { Loading } from "../framework/utils/loading";
 import { UIUtils } from "../framework/utils/uiUtils";
 import { ManualClock, setClock, systemClock } from "../platform/clock";
 import type { HttpRequestOptions } from "../platform/httpClient";
-import { Navigator } from "../toolkit";
+import { Navigator, NavigatorHost } from "../toolkit";
 import { ViewBridge } from "../ui/viewBridge";
 import { AppConfig } from "./appConfig";
 import { AppController } from "./appController";
@@ -53,6 +55,7 @@ beforeEach(() => {
   clock = new ManualClock(NOW);
   setClock(clock);
   AppController.resetForTest();
+  AppController.installCallbacks();
   AppContext.rootContext = {};
   AppData.resetForTest();
   AppData.instance.init();
@@ -131,16 +134,86 @@ describe("auto-login", () => {
     await runAutoLogin();
     expect([sentPaths().slice(6), PreferencesConstant.getToken(), loginScreens()]).toEqual([["token"], "stored", 0]);
   });
+});
+
+describe("the profile load at start-up", () => {
+  const ownerProfile = startupAnswers.userInfo!;
+  let profileReply: Reply;
+  const dialogs = () => screen.queryAllByTestId("retry-dialog");
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 60; i++) await Promise.resolve();
+    });
+
+  beforeEach(() => {
+    render(createElement(NavigatorHost, { home: null }));
+    EventBus.instance.addObserver("GET_USER_INFO", () => events.push(`user:${AppData.instance.user.name}`));
+    PreferencesConstant.setToken("stored");
+    fake = installFakeClient((options) => {
+      const path = pathOf(options);
+      if (path === "userInfo") return profileReply;
+      return startupAnswers[path] ?? { noAnswer: true };
+    });
+  });
 
   it.each<[string, Reply]>([
-    ["a server error", { data: { code: 202 } }],
-    ["no answer", { noAnswer: true }],
-    ["code 111", { data: { code: 111 } }],
-  ])("a profile load ending in %s forgets the token and opens the login screen once", async (_name, reply) => {
-    PreferencesConstant.setToken("stored");
-    serve({ userInfo: reply });
-    await runAutoLogin();
+    ["another server code", { data: { code: 202 } }],
+    ["a missing token (code 110)", { data: { code: 110 } }],
+    ["a refused token (code 111)", { data: { code: 111 } }],
+  ])("signs out on %s: token forgotten, the login screen once, no retry dialog", async (_name, reply) => {
+    profileReply = reply;
+    await act(runAutoLogin);
+    await settle();
     expect([AppData.instance.user.token, PreferencesConstant.getToken(), loginScreens()]).toEqual(["", "", 1]);
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  const nulls = { userInfo: null, state: null, tokenExpireTime: null, inviteCode: null };
+  it.each<[string, Reply, string]>([
+    ["a timeout", { noAnswer: true }, "错误：请检查网络是否开启"],
+    ["HTTP 500", { status: 500 }, "错误：500"],
+    ["a profile of nulls", ok(nulls), "错误：数据解析失败"],
+    [
+      "a profile whose record holds only nulls",
+      ok({ ...nulls, userInfo: { id: null, name: null } }),
+      "错误：数据解析失败",
+    ],
+    ["no profile at all", { data: { code: 0, data: null } }, "错误：数据解析失败"],
+  ])("keeps the token on %s and loads the profile again from the retry dialog", async (_name, reply, text) => {
+    profileReply = reply;
+    await act(runAutoLogin);
+    await settle();
+    expect([AppData.instance.user.token, PreferencesConstant.getToken(), loginScreens()]).toEqual([
+      "stored",
+      "stored",
+      0,
+    ]);
+    expect(dialogs().map((dialog) => dialog.textContent)).toEqual([`网络错误${text}重试`]);
+    expect(events.filter((event) => event.startsWith("user"))).toEqual([]);
+
+    profileReply = ownerProfile;
+    fireEvent.click(screen.getByText("重试"));
+    await settle();
+    expect(sentPaths().slice(6)).toEqual(["userInfo", "userInfo", "addressList", "course/available"]);
+    expect(fake.sent[7]!.headers).toMatchObject({ token: "stored" });
+    expect([AppData.instance.user.name, PreferencesConstant.getToken(), loginScreens()]).toEqual([
+      "豆豆妈妈",
+      "stored",
+      0,
+    ]);
+    expect(events.filter((event) => event.startsWith("user"))).toEqual(["user:豆豆妈妈"]);
+  });
+
+  it("retries without limit: each 重试 sends one more profile load", async () => {
+    profileReply = { status: 502 };
+    await act(runAutoLogin);
+    await settle();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(screen.getAllByText("重试").at(-1)!);
+      await settle();
+    }
+    expect(sentPaths().slice(6)).toEqual(["userInfo", "userInfo", "userInfo"]);
+    expect([PreferencesConstant.getToken(), loginScreens()]).toEqual(["stored", 0]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { HttpBase } from "../common/http/httpMgr/httpBase";
+import type { HttpError, SendOptions } from "../common/http/httpMgr/httpBase";
 import { TOKEN_EXPIRED_CODE } from "../common/http/httpMgr/httpErrorTable";
 import { type AnyRequest, HttpUtils } from "../common/http/httpMgr/httpUtils";
 import { GetUserInfoRequest, UpdateTokenRequest } from "../common/http/httpRequestConstant/AccountRequest";
@@ -13,6 +13,7 @@ import { AppEvent, EventBus } from "../framework/event/eventBus";
 import { Debug } from "../framework/log/debug";
 import { Utils } from "../framework/utils/utils";
 import { clock } from "../platform/clock";
+import { PayRecovery } from "../plugins/thirdParty/payRecovery";
 import { Navigator } from "../toolkit";
 import { LOGIN_ROUTE_NAME, ViewBridge } from "../ui/viewBridge";
 
@@ -45,7 +46,11 @@ export class AppInitView {
         new HotCurriculumRequest(),
         new LessonTrialRequest(),
       );
-      HttpUtils.startRequestQueue(AppInitView._requestQueue, AppInitView._onStartupQueueDone);
+      HttpUtils.startRequestQueue(AppInitView._requestQueue, () => {
+        AppInitView._onStartupQueueDone();
+        // with the stored login in place, payments left open are checked again
+        PayRecovery.afterStartup();
+      });
     }, AUTO_LOGIN_DELAY_MS);
   }
 
@@ -71,14 +76,13 @@ export class AppInitView {
     }
   }
 
-  /** Loads the profile; any failure but code 111 (which the request base handles) logs out to the login screen. */
+  /**
+   * Loads the profile with the stored token. Only the server refusing the login signs out (code 111 through the
+   * request base, any other code here); no answer, an HTTP error status or an answer that cannot be read keeps
+   * the token and waits behind the retry dialog, as the start-up queue does.
+   */
   static autoLoginGetUserInfo(): void {
-    const request = new GetUserInfoRequest(false, []);
-    request.errorCallback = (error) => {
-      if (error.code !== TOKEN_EXPIRED_CODE) AppInitView.quitLogin(true);
-    };
-    request.failCallback = () => AppInitView.quitLogin(true);
-    void request.sendWebRequest();
+    HttpUtils.startRequestQueue([new StartupProfileLoad()]);
   }
 
   /** Forgets the login token in the cache and the preferences; with `pushLogin` opens the login screen. */
@@ -105,4 +109,32 @@ export class AppInitView {
   }
 }
 
-HttpBase.onTokenExpired = () => AppInitView.reloginAfterRefusal();
+/** A server answer that refuses the login: an error code as the server sent it. A missing or unreadable code is none. */
+export const refusesLogin = (error: HttpError): boolean => typeof error.code === "number" && error.code !== 0;
+
+/**
+ * The profile load of auto-login as the one request of a queue, so that its failures get the queue's retry dialog;
+ * a refusal of the login ends it instead. Each try sends a new request, whose hook starts the follow-up loads.
+ */
+export class StartupProfileLoad implements AnyRequest {
+  successCallback: AnyRequest["successCallback"];
+  errorCallback: AnyRequest["errorCallback"];
+  failCallback: AnyRequest["failCallback"];
+  unreadableCallback: AnyRequest["unreadableCallback"];
+
+  sendWebRequest(options?: SendOptions): Promise<void> {
+    const request = new GetUserInfoRequest(false, []);
+    request.successCallback = () => this.successCallback?.(undefined as never);
+    request.failCallback = (answer) => this.failCallback?.(answer);
+    request.unreadableCallback = (error) => this.unreadableCallback?.(error);
+    request.errorCallback = (error) => {
+      if (!refusesLogin(error)) {
+        this.errorCallback?.(error);
+        return;
+      }
+      // code 111 has already signed out and opened the login screen in the request base
+      if (error.code !== TOKEN_EXPIRED_CODE) AppInitView.quitLogin(true);
+    };
+    return request.sendWebRequest(options);
+  }
+}

@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { type AudioPlayer, fileSource, GROUP_CHECK_AFTER_MS, GroupSeek, urlSource } from "./audioPlayer";
+import { ManualClock } from "./clock";
+import { MemoryFileSystem } from "./fileSystem";
 import {
-  type AudioPlayer,
   FALLBACK_POLL_MS,
-  fileSource,
-  GROUP_CHECK_AFTER_MS,
-  GroupSeek,
   HOLD_LIMIT_MS,
   MediaElementAudioPlayer,
   type MediaElementLike,
-  MemoryAudioPlayer,
-  urlSource,
-} from "./audioPlayer";
-import { ManualClock } from "./clock";
-import { MemoryFileSystem } from "./fileSystem";
+} from "./mediaElementAudioPlayer";
+import { MemoryAudioPlayer } from "./memoryAudioPlayer";
 
 /** An audio element that plays when told to; the test moves `currentTime` and fires the media events. */
 class FakeElement extends EventTarget {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BrowserDownloadService, type DownloadWorkerCommand, type DownloadWorkerReply } from "./downloadService";
 import { type DownloadTask, fileNameOfUrl, refusalOf, runDownloadTask } from "./downloadTask";
 import { MemoryFileSystem } from "./fileSystem";
@@ -121,8 +121,6 @@ describe("refusing a task", () => {
 });
 
 describe("named ports", () => {
-  afterEach(() => PortRegistry.resetForTest());
-
   it("registers a name once, until it is removed; messages wait for the listener", async () => {
     const first = new ReceivePort();
     const second = new ReceivePort();

@@ -1,10 +1,10 @@
 // A MIDI device service in memory, for tests and the demo: it plays a keyboard with key lights,
 // decodes the key-light messages it receives and keeps which keys are lit and when each message came.
 import { clock } from "./clock";
+import { ListenerList } from "./listenerList";
 import {
   BLUETOOTH_NOT_AVAILABLE,
   type DataListener,
-  ListenerList,
   type MidiDevice,
   MidiDeviceError,
   type MidiDeviceRef,
@@ -148,11 +148,11 @@ export class MemoryMidiDevice implements MidiDeviceService {
   }
 
   onSetupChanged(listener: SetupListener): () => void {
-    return this.setup.add(listener);
+    return this.setup.listen(listener);
   }
 
   onDataReceived(listener: DataListener): () => void {
-    return this.data.add(listener);
+    return this.data.listen(listener);
   }
 
   /** Announces a set-up text, as the host's service would. */

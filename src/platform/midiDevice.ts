@@ -69,26 +69,6 @@ export class MidiMessage {
   }
 }
 
-/** Keeps a list of listeners; emitting calls those registered when the emit started. */
-export class ListenerList<T> {
-  private listeners: ((value: T) => void)[] = [];
-
-  add(listener: (value: T) => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      this.listeners = this.listeners.filter((l) => l !== listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get size(): number {
-    return this.listeners.length;
-  }
-}
-
 /** The service of a host without Bluetooth: no devices, and every scan fails with `BLUETOOTH_NOT_AVAILABLE`. */
 export class UnavailableMidiDevice implements MidiDeviceService {
   async devices(): Promise<MidiDevice[]> {

@@ -1,5 +1,6 @@
 // The screen orientations the app allows, asked of the host through the orientation channel.
 import { MethodChannel } from "./channel";
+import { ListenerList } from "./listenerList";
 
 export type DeviceOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
 
@@ -27,7 +28,7 @@ export interface OrientationService {
 
 abstract class RecordingOrientationService implements OrientationService {
   private _preferred: readonly DeviceOrientation[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
 
   get preferred(): readonly DeviceOrientation[] {
     return this._preferred;
@@ -36,13 +37,12 @@ abstract class RecordingOrientationService implements OrientationService {
   setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<OrientationOutcome> {
     // recorded before the host answers, so a page laid out meanwhile already follows the request
     this._preferred = [...orientations];
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
     return this.ask(this._preferred);
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.listen(listener);
   }
 
   protected abstract ask(orientations: readonly DeviceOrientation[]): Promise<OrientationOutcome>;

@@ -120,7 +120,7 @@ class FakeTarget {
   }
 }
 
-/** A BLE-MIDI keyboard whose writes take `writeMs` each; it records when each write starts and ends. */
+/** A BLE-MIDI keyboard whose writes each take a turn of the event loop; it records when each starts and ends. */
 class FakeCharacteristic extends FakeTarget implements BluetoothCharacteristicLike {
   value: DataView | null = null;
   readonly properties = { writeWithoutResponse: true };
@@ -136,7 +136,7 @@ class FakeCharacteristic extends FakeTarget implements BluetoothCharacteristicLi
     // the note number of a framed key light
     const note = data[7]?.toString(16);
     this.log.push(`start ${note}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     this.log.push(`end ${note}`);
     if (this.failNext) {
       this.failNext = false;

@@ -1,10 +1,10 @@
 // MIDI over Bluetooth LE through the browser's Web Bluetooth: the BLE-MIDI service and its one
 // characteristic, packets framed and parsed as the BLE-MIDI format has them, writes one after another.
 import { clock } from "./clock";
+import { ListenerList } from "./listenerList";
 import {
   BLUETOOTH_NOT_AVAILABLE,
   type DataListener,
-  ListenerList,
   type MidiDevice,
   MidiDeviceError,
   type MidiDeviceRef,
@@ -266,11 +266,11 @@ export class WebBluetoothMidi implements MidiDeviceService {
   }
 
   onSetupChanged(listener: SetupListener): () => void {
-    return this.setup.add(listener);
+    return this.setup.listen(listener);
   }
 
   onDataReceived(listener: DataListener): () => void {
-    return this.received.add(listener);
+    return this.received.listen(listener);
   }
 
   /** Never rejects, so that one failed write does not stop the ones queued behind it. */

@@ -57,8 +57,6 @@ describe("what the host puts over the top route", () => {
     (window.history.state as { toolkitNavigator?: { depth: number } } | null)?.toolkitNavigator?.depth;
   const tick = () => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 
-  afterEach(() => SystemBack.resetForTest());
-
   it.each<[string, () => void]>([
     ["the browser's back", () => window.history.back()],
     ["the Escape key", () => window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }))],

@@ -29,7 +29,6 @@ describe("AppLifecycle", () => {
   });
 
   afterEach(() => {
-    AppLifecycle.resetForTest();
     Reflect.deleteProperty(document, "visibilityState");
   });
 

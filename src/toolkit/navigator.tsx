@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
 import { clock, type TimerHandle } from "../platform/clock";
+import { ListenerList } from "../platform/listenerList";
 import { type BackTarget, HistoryBackBinding } from "./back";
 import styles from "./navigator.module.css";
 import { type BuildContext, ROUTE_TRANSITIONS, Route, RouteContext, type RouteKind } from "./route";
@@ -48,7 +49,7 @@ class NavigatorStack implements BackTarget {
   private layers: readonly LayerEntry[] = [];
   private nextKey = 1;
   private readonly timers = new Map<number, TimerHandle>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
   private pendingBack: Promise<boolean> | undefined;
   /** The route built from the host's `home`; it is the bottom route unless a pushReplacement took its place. */
   home!: Route;
@@ -67,12 +68,7 @@ class NavigatorStack implements BackTarget {
     this.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   readonly snapshot = (): readonly LayerEntry[] => this.layers;
 
@@ -225,7 +221,7 @@ class NavigatorStack implements BackTarget {
   }
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -1,7 +1,11 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { imageCache } from "../platform/imageCache";
 
-export type ImageFit = "contain" | "cover" | "fill" | "none" | "scale-down";
+/**
+ * How the picture fills its box: the CSS object fits, or "fitWidth": the picture takes the box's full width and
+ * keeps its proportions, centred on the height; what falls outside the box's height is cut.
+ */
+export type ImageFit = "contain" | "cover" | "fill" | "none" | "scale-down" | "fitWidth";
 
 export interface NetworkImageProps {
   src: string;
@@ -63,14 +67,18 @@ export function NetworkImage({
 
   // An outcome of an earlier src counts as still loading the new one.
   const current = outcome?.src === src ? outcome : undefined;
-  const box: CSSProperties = { width, height, overflow: "hidden" };
-  const image: CSSProperties = { display: "block", width: "100%", height: "100%", objectFit: fit };
-
+  let box: CSSProperties = { width, height, overflow: "hidden" };
   let content: ReactNode;
   if (!current) content = placeholder;
   else if ("failed" in current) content = error;
-  else
+  else {
+    const fitsWidth = fit === "fitWidth";
+    if (fitsWidth) box = { ...box, display: "flex", flexDirection: "column", justifyContent: "center" };
+    const image: CSSProperties = fitsWidth
+      ? { display: "block", width: "100%", height: "auto", flex: "none" }
+      : { display: "block", width: "100%", height: "100%", objectFit: fit };
     content = <img src={current.objectUrl} alt={alt} style={image} onError={() => setOutcome({ src, failed: true })} />;
+  }
 
   return (
     <div className={className} style={box} data-testid={testId} data-state={stateOf(current)}>

@@ -1,4 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from "react";
+import { ListenerList } from "../platform/listenerList";
 import styles from "./overlay.module.css";
 
 export type OverlayContent = ReactNode | (() => ReactNode);
@@ -7,7 +8,7 @@ export type OverlayContent = ReactNode | (() => ReactNode);
 export class OverlayEntry {
   private version = 0;
   private inserted = true;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
 
   constructor(
     readonly id: number,
@@ -28,7 +29,7 @@ export class OverlayEntry {
   markNeedsBuild(): void {
     if (!this.inserted) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   build(): ReactNode {
@@ -36,12 +37,7 @@ export class OverlayEntry {
   }
 
   /** @internal for the host */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   /** @internal for the host */
   readonly buildVersion = (): number => this.version;
@@ -50,7 +46,7 @@ export class OverlayEntry {
 class OverlayStore {
   private entries: readonly OverlayEntry[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
 
   insert(content: OverlayContent): OverlayEntry {
     const entry = new OverlayEntry(this.nextId++, content, (removed) => {
@@ -69,17 +65,12 @@ class OverlayStore {
     this.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.listen(listener);
 
   readonly snapshot = (): readonly OverlayEntry[] => this.entries;
 
   private emit(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode } from "react";
+import { ListenerList } from "../platform/listenerList";
 
 /** What callers pass as "where from": a screen state or the root context. Only its presence is typed. */
 export type BuildContext = object;
@@ -57,7 +58,7 @@ export class Route<T = unknown> {
   private resolvePopped!: (value: unknown) => void;
   private readonly willPopCallbacks: WillPopCallback[] = [];
   private _transitionStatus: RouteTransitionStatus = "dismissed";
-  private readonly transitionListeners = new Set<(status: RouteTransitionStatus) => void>();
+  private readonly transitionListeners = new ListenerList<RouteTransitionStatus>();
 
   constructor(kind: RouteKind, builder: () => ReactNode, options: ModalRouteOptions = {}) {
     this.kind = kind;
@@ -107,17 +108,14 @@ export class Route<T = unknown> {
 
   /** Calls the listener on every change of the transition status; returns its removal. */
   addTransitionStatusListener(listener: (status: RouteTransitionStatus) => void): () => void {
-    this.transitionListeners.add(listener);
-    return () => {
-      this.transitionListeners.delete(listener);
-    };
+    return this.transitionListeners.listen(listener);
   }
 
   /** @internal called by the navigator as the route's layer enters and leaves. */
   setTransitionStatus(status: RouteTransitionStatus): void {
     if (status === this._transitionStatus) return;
     this._transitionStatus = status;
-    for (const listener of [...this.transitionListeners]) listener(status);
+    this.transitionListeners.emit(status);
   }
 
   /** @internal called by the navigator when the route enters the stack. */

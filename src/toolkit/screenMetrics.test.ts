@@ -44,7 +44,6 @@ describe("MediaQuery", () => {
   });
 
   afterEach(() => {
-    MediaQuery.resetForTest();
     Reflect.deleteProperty(window, "innerWidth");
     Reflect.deleteProperty(window, "innerHeight");
     document.documentElement.style.fontSize = "";

@@ -1,3 +1,5 @@
+import { ListenerList } from "../platform/listenerList";
+
 export interface Size {
   width: number;
   height: number;
@@ -45,7 +47,7 @@ class ScreenMetrics {
   private override: MediaQueryData | undefined;
   /** Valid only while someone listens: then resize events tell when to measure again. */
   private cached: MediaQueryData | undefined;
-  private readonly listeners = new Set<MediaQueryListener>();
+  private readonly listeners = new ListenerList<MediaQueryData>();
 
   current(): MediaQueryData {
     if (this.override) return this.override;
@@ -60,7 +62,7 @@ class ScreenMetrics {
       window.addEventListener("resize", this.onChange);
       window.addEventListener("orientationchange", this.onChange);
     }
-    this.listeners.add(listener);
+    this.listeners.listen(listener);
     // A cache that other listeners keep valid stays: measuring reads computed styles, which forces a layout in
     // the middle of a new screen's first commit.
     if (!this.override) this.cached ??= this.measure();
@@ -101,7 +103,7 @@ class ScreenMetrics {
   private notifyIfChanged(before: MediaQueryData): void {
     const after = this.current();
     if (sameData(before, after)) return;
-    for (const listener of [...this.listeners]) listener(after);
+    this.listeners.emit(after);
   }
 
   private measure(): MediaQueryData {

@@ -1,3 +1,4 @@
+import { ListenerList } from "../platform/listenerList";
 import { animationFrames, type FrameScheduler } from "./carousel/carouselController";
 import { type Curve, tweenPosition } from "./carousel/carouselRules";
 
@@ -9,7 +10,7 @@ export type ScrollAxis = "horizontal" | "vertical";
  */
 export class ScrollController {
   private element: HTMLElement | null = null;
-  private readonly listeners = new Set<(offset: number) => void>();
+  private readonly listeners = new ListenerList<number>();
   private frame: number | undefined;
 
   constructor(
@@ -42,7 +43,7 @@ export class ScrollController {
   }
 
   addListener(listener: (offset: number) => void): void {
-    this.listeners.add(listener);
+    this.listeners.listen(listener);
   }
 
   removeListener(listener: (offset: number) => void): void {
@@ -87,6 +88,6 @@ export class ScrollController {
 
   private readonly onScroll = (): void => {
     const offset = this.offset;
-    for (const listener of [...this.listeners]) listener(offset);
+    this.listeners.emit(offset);
   };
 }

@@ -1,10 +1,10 @@
 import { lazyScreen } from "./lazyScreen";
 import { ScreenType } from "./login/loginRules";
-import { ViewBridge } from "./viewBridge";
+import { type HubScreenSet, ViewBridge } from "./viewBridge";
 
 /**
  * The screens the hub pushes, each loaded on its first push so that the first screen's bundle stays small.
- * Every screen module adds its registration to `registerScreens`; start-up calls it once.
+ * Every screen the hub pushes has its builder in `hubScreens`; start-up calls `registerScreens` once.
  */
 
 // screens that push others directly load them the same way, without importing the registry of every screen
@@ -50,6 +50,27 @@ const UserProtocolScreen = lazyScreen(async () => ({
   default: (await import("./userProtocol/userProtocolView")).UserProtocolView,
 }));
 
+/** Builds every hub screen; leaving one out, or naming one the hub does not push, is a type error. */
+const hubScreens = {
+  bindPhone: () => <RegisterScreen screenType={ScreenType.register} isBindPhone />,
+  userProtocol: (title, type) => <UserProtocolScreen title={title} type={type} />,
+  classView: (detail, name) => <ClassScreen lessonDetail={detail} name={name} />,
+  vipLevel: () => <VipLevelScreen />,
+  invitation: () => <InvitationScreen />,
+  invitationDesc: () => <InvitationDescScreen />,
+  faq: () => <FAQScreen />,
+  newsDetail: (news) => <NewsDetailScreen news={news} />,
+  curriculumDetail: (detail) => <CurriculumDetailScreen detail={detail} />,
+  myCurriculum: () => <MyCurriculumScreen />,
+  goodsDetail: (detail) => <GoodsDetailScreen goodDetail={detail} />,
+  shoppingCar: () => <ShoppingCarScreen />,
+  address: (selectMode) => <AddressScreen isSelect={selectMode} />,
+  goodOrder: (lines, fromCart) => <OrderScreen lines={lines} fromCart={fromCart} />,
+  myOrder: () => <MyOrderScreen />,
+  myOrderDetail: (orderNo) => <MyOrderDetailScreen id={orderNo} />,
+  coupon: () => <CouponScreen />,
+} satisfies HubScreenSet;
+
 let registered = false;
 
 /** Fills `ViewBridge.screens` and `ViewBridge.loginViewBuilder`; a second call does nothing. */
@@ -58,21 +79,5 @@ export function registerScreens(): void {
   registered = true;
   // a login screen installed before start-up (a browser test's stand-in) is kept
   ViewBridge.loginViewBuilder ??= () => <LoginScreen />;
-  ViewBridge.screens.bindPhone = () => <RegisterScreen screenType={ScreenType.register} isBindPhone />;
-  ViewBridge.screens.userProtocol = (title, type) => <UserProtocolScreen title={title} type={type} />;
-  ViewBridge.screens.classView = (detail, name) => <ClassScreen lessonDetail={detail} name={name} />;
-  ViewBridge.screens.vipLevel = () => <VipLevelScreen />;
-  ViewBridge.screens.invitation = () => <InvitationScreen />;
-  ViewBridge.screens.invitationDesc = () => <InvitationDescScreen />;
-  ViewBridge.screens.faq = () => <FAQScreen />;
-  ViewBridge.screens.newsDetail = (news) => <NewsDetailScreen news={news} />;
-  ViewBridge.screens.curriculumDetail = (detail) => <CurriculumDetailScreen detail={detail} />;
-  ViewBridge.screens.myCurriculum = () => <MyCurriculumScreen />;
-  ViewBridge.screens.goodsDetail = (detail) => <GoodsDetailScreen goodDetail={detail} />;
-  ViewBridge.screens.shoppingCar = () => <ShoppingCarScreen />;
-  ViewBridge.screens.address = (selectMode) => <AddressScreen isSelect={selectMode} />;
-  ViewBridge.screens.goodOrder = (lines, fromCart) => <OrderScreen lines={lines} fromCart={fromCart} />;
-  ViewBridge.screens.myOrder = () => <MyOrderScreen />;
-  ViewBridge.screens.myOrderDetail = (orderNo) => <MyOrderDetailScreen id={orderNo} />;
-  ViewBridge.screens.coupon = () => <CouponScreen />;
+  Object.assign(ViewBridge.screens, hubScreens);
 }

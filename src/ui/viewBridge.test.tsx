@@ -175,7 +175,7 @@ describe("data loading", () => {
     expect([sentPaths(), pushed]).toEqual([["issues"], ["faq", "faq"]]);
   });
 
-  it("logs a push whose screen no issue has registered yet", () => {
+  it("logs a push to a screen not registered yet and pushes nothing", () => {
     const errors: string[] = [];
     vi.spyOn(Debug, "logError").mockImplementation((line) => void errors.push(String(line)));
     delete ViewBridge.screens.myOrder;

@@ -55,6 +55,9 @@ export interface HubScreens {
   myOrderDetail?: (orderNo: string) => ReactNode;
 }
 
+/** Every screen the hub pushes, each with its builder: what start-up registers, so none can be left out. */
+export type HubScreenSet = Required<HubScreens>;
+
 type ScreenName = keyof HubScreens;
 type ScreenArgs<K extends ScreenName> = Parameters<NonNullable<HubScreens[K]>>;
 

@@ -83,7 +83,6 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("CacheImageUtils.appPreCacheImage", () => {
   afterEach(() => {
-    CacheImageUtils.resetForTest();
     vi.restoreAllMocks();
   });
 

@@ -72,8 +72,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  DownloaderMgr.resetForTest();
-  PortRegistry.resetForTest();
   setDownloadService(undefined);
   setFileSystem(undefined);
   setPermissions(undefined);

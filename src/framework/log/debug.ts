@@ -1,4 +1,5 @@
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
+import { maskPhoneNumbers, withoutPrivateMembers } from "./logPrivacy";
 
 /** The text form of any value, as one log line gets it. */
 export function textOf(value: unknown): string {
@@ -13,15 +14,21 @@ export function textOf(value: unknown): string {
 }
 
 /**
- * Log lines go to the native logger as they are: no level, time or prefix. Passwords, verification codes,
+ * The line a value becomes in the log files, which the log upload sends away: mobile numbers are cut to their
+ * first and last digits and a delivery address keeps no receiver, phone or street, wherever they stand.
+ */
+export const logLineOf = (value: unknown): string => maskPhoneNumbers(textOf(withoutPrivateMembers(value)));
+
+/**
+ * Log lines go to the native logger with no level, time or prefix. Passwords, verification codes,
  * tokens, signed addresses and app secrets never go into a line. The log files' upload is `LogUpload`.
  */
 export class Debug {
   static log(value: unknown): void {
-    CommonBridgePlugins.instance.loggerInfo(textOf(value));
+    CommonBridgePlugins.instance.loggerInfo(logLineOf(value));
   }
 
   static logError(value: unknown): void {
-    CommonBridgePlugins.instance.loggerError(textOf(value));
+    CommonBridgePlugins.instance.loggerError(logLineOf(value));
   }
 }

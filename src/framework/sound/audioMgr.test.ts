@@ -26,7 +26,6 @@ describe("AudioMgr", () => {
     installManager();
   });
   afterEach(() => {
-    AudioMgr.resetForTest();
     vi.restoreAllMocks();
   });
 

@@ -76,7 +76,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  IsolateMgr.resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryFileSystem, setFileSystem } from "../../platform/fileSystem";
 import { MemoryImagePicker, setImagePicker } from "../../platform/imagePicker";
 import { MemoryPermissionService, PermissionCode, setPermissions } from "../../platform/permissions";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { type MediaQueryData, Navigator, NavigatorHost, Overlay, OverlayHost } from "../../toolkit";
+import { type MediaQueryData, Navigator, NavigatorHost, OverlayHost } from "../../toolkit";
 import { type AlbumFile, AlbumUtils } from "./albumUtils";
 import { type CropArea, type CropOptions, type ImageCropper, setImageCropper } from "./imageCropper";
 import { Loading } from "./loading";
-import { UIUtils } from "./uiUtils";
 
 const METRICS: MediaQueryData = {
   size: { width: 390, height: 844 },
@@ -76,19 +75,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    UIUtils.resetForTest();
-    Loading.resetForTest();
-    Overlay.resetForTest();
-    Navigator.resetForTest();
-  });
-  AlbumUtils.resetForTest();
   setImagePicker(undefined);
   setImageCropper(undefined);
   setFileSystem(undefined);
   setPermissions(undefined);
   vi.restoreAllMocks();
-  setClock(systemClock);
 });
 
 const settle = () =>

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Overlay, OverlayHost } from "../../toolkit";
+import { beforeEach, describe, expect, it } from "vitest";
+import { OverlayHost } from "../../toolkit";
 import { DownloadLoading } from "./downloadLoading";
 
 /** "show", "hide" or "set N". */
@@ -25,12 +25,6 @@ const CIRCUMFERENCE = 2 * Math.PI * 32;
 describe("DownloadLoading", () => {
   beforeEach(() => {
     render(<OverlayHost />);
-  });
-  afterEach(() => {
-    act(() => {
-      DownloadLoading.resetForTest();
-      Overlay.resetForTest();
-    });
   });
 
   it.each([

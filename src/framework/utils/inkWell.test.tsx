@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { AssetSoundPlayer } from "../../platform/audio";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { AudioMgr } from "../sound/audioMgr";
 import { SPLASH_FADE_MS } from "./inkWell";
 import { UIUtils } from "./uiUtils";
@@ -25,11 +25,6 @@ beforeEach(() => {
   const manager = new AudioMgr(() => silent);
   manager.init();
   AudioMgr.resetForTest(manager);
-});
-
-afterEach(() => {
-  AudioMgr.resetForTest();
-  setClock(systemClock);
 });
 
 const TAP_SOUND = "sound sounds/effect/buttonTap.mp3";

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Overlay, OverlayHost } from "../../toolkit";
 import { DownloadLoading } from "./downloadLoading";
 import { Loading } from "./loading";
@@ -24,13 +24,6 @@ function seen(): string | null {
 describe("Loading", () => {
   beforeEach(() => {
     render(<OverlayHost />);
-  });
-  afterEach(() => {
-    act(() => {
-      Loading.resetForTest();
-      DownloadLoading.resetForTest();
-      Overlay.resetForTest();
-    });
   });
 
   it.each([

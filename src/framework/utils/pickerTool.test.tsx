@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ManualClock, setClock } from "../../platform/clock";
 import { Navigator, NavigatorHost } from "../../toolkit";
 import { DatePickerAdapter, daysInMonth, type PickedDate, PickerTool } from "./pickerTool";
 
@@ -71,10 +71,6 @@ describe("PickerTool.showDatePicker", () => {
     setClock(clock);
     Navigator.resetForTest();
     render(<NavigatorHost home={<p>home</p>} />);
-  });
-  afterEach(() => {
-    act(() => Navigator.resetForTest());
-    setClock(systemClock);
   });
 
   const open = () => {

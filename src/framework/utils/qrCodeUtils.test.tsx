@@ -1,11 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import { create } from "qrcode";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryPermissionService, PermissionCode, setPermissions } from "../../platform/permissions";
-import { Navigator, NavigatorHost, Overlay, OverlayHost } from "../../toolkit";
+import { NavigatorHost, OverlayHost } from "../../toolkit";
 import { encodeQr, loadQrMatrix, QRCodeUtils, type QrMatrix, qrPath } from "./qrCodeUtils";
-import { UIUtils } from "./uiUtils";
 
 /** The cells a path of "M x y h w v1 h-w z" rectangles paints. */
 function paintedCells(path: string): Set<string> {
@@ -79,14 +78,7 @@ describe("QRCodeUtils.scanQRCode", () => {
     );
   });
   afterEach(() => {
-    act(() => {
-      UIUtils.resetForTest();
-      Overlay.resetForTest();
-      Navigator.resetForTest();
-    });
-    QRCodeUtils.resetForTest();
     setPermissions(undefined);
-    setClock(systemClock);
   });
 
   const toasts = () => screen.queryAllByTestId("toast").map((toast) => toast.textContent);

@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppController } from "../../init/appController";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
-import { Navigator, NavigatorHost, Overlay, OverlayHost, pageRoute } from "../../toolkit";
-import { AudioMgr } from "../sound/audioMgr";
+import { Navigator, NavigatorHost, OverlayHost, pageRoute } from "../../toolkit";
 import { type RegionResult, UIUtils } from "./uiUtils";
 
 let clock: ManualClock;
@@ -13,16 +12,6 @@ let clock: ManualClock;
 beforeEach(() => {
   clock = new ManualClock();
   setClock(clock);
-});
-
-afterEach(() => {
-  act(() => {
-    UIUtils.resetForTest();
-    Overlay.resetForTest();
-    Navigator.resetForTest();
-  });
-  AudioMgr.resetForTest();
-  setClock(systemClock);
 });
 
 const toasts = () => screen.queryAllByTestId("toast").map((toast) => toast.textContent);

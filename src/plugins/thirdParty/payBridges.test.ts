@@ -9,7 +9,7 @@ import { Debug } from "../../framework/log/debug";
 import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { ChannelHost, type ChannelValue, PlatformException, UNAVAILABLE } from "../../platform/channel";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import type { HttpRequestOptions } from "../../platform/httpClient";
 import { Platform } from "../../platform/platform";
 import { mountOverlayHost, shownBusyText } from "../../test/busyOverlay";
@@ -94,10 +94,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  ChannelHost.resetForTest();
-  WeChatBridgePlugins.resetForTest();
-  ZFBBridgePlugins.resetForTest();
-  setClock(systemClock);
 });
 
 const pay = (orderNo = "TV1", kind: "CURRICULUM" | "GOODS" | "ORDER" = "CURRICULUM", id = 101) =>
@@ -234,10 +230,16 @@ describe("the result check", () => {
       await ZFBBridgePlugins.instance.zfbPay(kind, id, "order", "TV7");
       await alipayResult(lastEventId());
     }
+    // the app reported it paid: an unpaid answer is asked again three times before the user is told
+    for (let retry = 0; retry < 3; retry++) {
+      clock.advance(2000);
+      await settle();
+    }
     const paymentType = bridge === "wechat" ? 2 : 1;
     const course = paid && kind === "CURRICULUM";
     const orders = paid && kind !== "CURRICULUM";
-    expect(sent()).toEqual([[check, { paymentType, orderNo: "TV7" }], ...(orders ? [["goods/order", {}]] : [])]);
+    const checks = Array.from({ length: paid ? 1 : 4 }, () => [check, { paymentType, orderNo: "TV7" }]);
+    expect(sent()).toEqual([...checks, ...(orders ? [["goods/order", {}]] : [])]);
     expect(toasts).toEqual([paid ? "支付成功" : TAB_TOAST]);
     expect(posted).toEqual(
       course ? [["PAY_CURRICULUM_RESULT", undefined]] : orders ? [["PAY_ORDER_STATUS", true]] : [],
@@ -314,12 +316,13 @@ describe("the result check", () => {
     expect([Loading.isPresent, toasts, sent()]).toEqual([false, ["支付异常："], []]);
   });
 
-  it("a failed check request shows only the request layer's toast", async () => {
+  it("a failed check request shows the request layer's toast and keeps the payment open", async () => {
     initBridges();
     serve({ "course/order/check": { noAnswer: true } });
     await pay();
     await weChatResult(lastEventId());
     expect([toasts, AppData.instance.hasCourseIds]).toEqual([["请检查网络是否开启"], []]);
+    expect(PreferencesConstant.getPendingPayments().map((p) => [p.orderNo, p.report])).toEqual([["TV1", "paid"]]);
   });
 });
 
@@ -414,7 +417,13 @@ describe("WeChat login", () => {
 
   function loginSetUp(exchange: Reply, config = "wxA1 ") {
     nativeSide(WECHAT, true, () => null, config);
-    serve({ "sns/oauth2/access_token": exchange, "wechat/login": loginAnswer });
+    serve({
+      "sns/oauth2/access_token": exchange,
+      "wechat/login": loginAnswer,
+      userInfo: { data: { code: 0, data: { userInfo: { id: 10001, name: "豆豆妈妈" } } } },
+      addressList: { data: { code: 0, data: { defaultAddressId: 0, addressList: [] } } },
+      "course/available": { data: { code: 0, data: { courseId: [] } } },
+    });
     WeChatBridgePlugins.instance.init();
     PreferencesConstant.setAgreeProtocol(true);
   }

@@ -29,6 +29,12 @@ export class PayUtils {
     return Number.isSafeInteger(id) ? new PayEventId(type, id) : undefined;
   }
 
+  /** The serial of an event id made by `makeEventId`; 0 for any other text. */
+  static serialOf(eventId: string): number {
+    const serial = eventId.split("_")[2];
+    return serial !== undefined && DIGITS.test(serial) && Number.isSafeInteger(Number(serial)) ? Number(serial) : 0;
+  }
+
   /** The event id a bridge hands to the native side; the serial tells two payments of the same kind and number apart. */
   static makeEventId(kind: PayKind, id: number, serial: number): string {
     return `${kind}_${id}_${serial}`;

@@ -1,6 +1,7 @@
 import { HttpBase } from "../../common/http/httpMgr/httpBase";
 import { WechatLoginRequest } from "../../common/http/httpRequestConstant/AccountRequest";
 import { PaymentType } from "../../common/http/httpRequestConstant/CheckOrderRequest";
+import type { PayReport } from "../../common/preferencesConstant";
 import { AppContext } from "../../framework/base/appContext";
 import { Debug, textOf } from "../../framework/log/debug";
 import { Loading } from "../../framework/utils/loading";
@@ -30,6 +31,7 @@ const WECHAT_PREFIX = "微信：";
 const EXCHANGE_OVERLAY_TEXT = "正在微信登录";
 const ACCESS_TOKEN_PATH = "sns/oauth2/access_token";
 const WECHAT_ACCEPTED = new Set(["SUCCESS"]);
+const WECHAT_CLOSED = new Set(["CLOSED", "REVOKED", "PAYERROR", "REFUND"]);
 
 const exchangeErrorToast = (text: string) => `${WECHAT_PREFIX}>>>>>>微信获取Token错误：${text}<<<<<`;
 
@@ -55,6 +57,12 @@ export function exchangeOutcome(answer: unknown): ExchangeOutcome {
   return { kind: "login", openId: openid, unionId: unionid };
 }
 
+/** The WeChat SDK's result code of a payment: "0" paid, a negative code its own cancel or failure. */
+export function weChatPayReport(code: ChannelValue | undefined): PayReport {
+  if (code === "0") return "paid";
+  return typeof code === "string" && /^-\d+$/.test(code) ? "failed" : "awaiting";
+}
+
 /** The WeChat bridge: pay, login with the OAuth code exchange, share. Android only. */
 export class WeChatBridgePlugins extends PayBase {
   private static _singleton: WeChatBridgePlugins | undefined;
@@ -66,6 +74,7 @@ export class WeChatBridgePlugins extends PayBase {
   protected readonly bridgeName = BRIDGE_NAME;
   protected readonly paymentType = PaymentType.weChat;
   protected readonly acceptedStatuses = WECHAT_ACCEPTED;
+  protected readonly closedStatuses = WECHAT_CLOSED;
   private _appId = "";
   // Only used to build the exchange's address; never logged.
   private _appSecret = "";
@@ -191,7 +200,7 @@ export class WeChatBridgePlugins extends PayBase {
           this.dropUnreadableResult("a payResult message without its event id");
           return undefined;
         }
-        this._wxPayResult(text);
+        this._wxPayResult(text, extra);
         return undefined;
       default:
         return undefined;
@@ -213,9 +222,9 @@ export class WeChatBridgePlugins extends PayBase {
     void this._requestAccessKey(code);
   }
 
-  private _wxPayResult(eventId: string): void {
+  private _wxPayResult(eventId: string, code: ChannelValue | undefined): void {
     this.endPayment();
-    this.checkPayResult(eventId);
+    this.checkPayResult(eventId, weChatPayReport(code));
   }
 
   /** Exchanges the code for the user's ids, then logs in at the API server; the overlay goes however it ends. */

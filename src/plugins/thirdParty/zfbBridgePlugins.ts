@@ -1,4 +1,5 @@
 import { PaymentType } from "../../common/http/httpRequestConstant/CheckOrderRequest";
+import type { PayReport } from "../../common/preferencesConstant";
 import { Debug } from "../../framework/log/debug";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import {
@@ -17,6 +18,16 @@ const TO_APP = "zfb_native_to_flutter";
 const BRIDGE_NAME = "ZFBBridgePlugins";
 const EMPTY_RESULT_TOAST = "支付异常：";
 const ALIPAY_ACCEPTED = new Set(["SUCCESS", "TRADE_SUCCESS"]);
+const ALIPAY_CLOSED = new Set(["TRADE_CLOSED"]);
+
+/** The SDK's own failure and the user's cancel; any other status, 9000 and also 8000 or 6004, may have paid. */
+const FAILED_STATUSES: ReadonlySet<string> = new Set(["4000", "6001"]);
+
+/** What the Alipay SDK's result text says of the payment, by its "resultStatus". */
+export function alipayReport(result: string): PayReport {
+  const status = /resultStatus=\{(\d+)\}/.exec(result)?.[1];
+  return status !== undefined && FAILED_STATUSES.has(status) ? "failed" : "paid";
+}
 
 /** The Alipay bridge: hands the server's order text to the native side and has the server check the result. */
 export class ZFBBridgePlugins extends PayBase {
@@ -27,6 +38,7 @@ export class ZFBBridgePlugins extends PayBase {
   protected readonly bridgeName = BRIDGE_NAME;
   protected readonly paymentType = PaymentType.alipay;
   protected readonly acceptedStatuses = ALIPAY_ACCEPTED;
+  protected readonly closedStatuses = ALIPAY_CLOSED;
 
   static get instance(): ZFBBridgePlugins {
     ZFBBridgePlugins._singleton ??= new ZFBBridgePlugins();
@@ -82,10 +94,12 @@ export class ZFBBridgePlugins extends PayBase {
     }
     this.endPayment();
     if (!result) {
+      // the native side had no payment to report: nothing to check
+      this.forgetPayment(eventId);
       UIUtils.showToast(EMPTY_RESULT_TOAST);
       return undefined;
     }
-    this.checkPayResult(eventId);
+    this.checkPayResult(eventId, alipayReport(result));
     return undefined;
   };
 }

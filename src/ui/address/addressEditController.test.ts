@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeClient, type Reply } from "../../common/http/httpMgr/httpTestKit";
 import { AddressDetailData } from "../../data/AddressData";
 import { AppData } from "../../data/appData";
-import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import type { HttpRequestOptions } from "../../platform/httpClient";
@@ -65,7 +64,6 @@ describe("AddressEditController.saveAddress", () => {
   afterEach(() => {
     fake.restore();
     vi.restoreAllMocks();
-    Loading.resetForTest();
   });
 
   const settle = async () => {

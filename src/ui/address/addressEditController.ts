@@ -66,8 +66,8 @@ export class AddressEditController extends ControllerBase<AddressEditState> {
     void request.sendWebRequest();
   }
 
-  // an answer that comes after the editor was left must not close the page under it
+  // an answer that comes after the editor was left, or while it slides out, must not close the page under it
   private close(): void {
-    if (!this.view.isDisposed) Navigator.pop(this.view);
+    if (!this.view.isDisposed && this.view.context?.isActive !== false) Navigator.pop(this.view);
   }
 }

@@ -1,10 +1,17 @@
-import { type ChangeEvent, createRef, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import {
+  type ChangeEvent,
+  type ContextType,
+  createRef,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import type { AddressDetailData } from "../../data/AddressData";
 import { AppData } from "../../data/appData";
 import { ViewBase } from "../../framework/base/viewBase";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
-import { FONT_HXBSBT } from "../../toolkit";
+import { FONT_HXBSBT, RouteContext } from "../../toolkit";
 import { popWithTap, SHOP_BAR_HEIGHT, SHOP_GOLD, ShopTopBar, shopStyles, WideButton } from "../shopping/shopWidgets";
 import { AddressEditController } from "./addressEditController";
 import styles from "./addressView.module.css";
@@ -28,6 +35,8 @@ export function AddressEditView({ addressData }: AddressEditViewProps): ReactNod
 
 /** Name, phone, region, place and the default switch of one address; saves through the controller. */
 export class AddressEditState extends ViewBase<AddressEditViewProps, AddressEditController> {
+  static override contextType = RouteContext;
+  declare context: ContextType<typeof RouteContext>;
   _isDefault = true;
   readonly _nameFocusNode = createRef<HTMLInputElement>();
   _nameText = "";

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Loading } from "../../framework/utils/loading";
-import { type AudioPlayerState, MemoryAudioPlayerFactory, setAudioPlayers } from "../../platform/audioPlayer";
+import { type AudioPlayerState, setAudioPlayers } from "../../platform/audioPlayer";
 import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { MemoryAudioPlayerFactory } from "../../platform/memoryAudioPlayer";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
 import { mountOverlayHost, shownBusyText } from "../../test/busyOverlay";
 import type { MediaQueryData } from "../../toolkit";

@@ -130,14 +130,44 @@ describe("reading a package", () => {
     expect(await readSoundPackage(FOLDER)).toMatchObject({ eventTimes: undefined, eventMap: undefined });
   });
 
-  it.each([
-    ["no tracks and no pages", {}],
-    ["integer bar lines", { img: [{ fileName: "p.png", row: [{ xpos: [0, 1], ypos: [0, 1] }] }] }],
-    ["an event without data", { ...goodConfig }, { result: [{ index: 1, time: 5 }] }],
-    ["an empty result", { ...goodConfig }, { result: [] }],
-  ])("accepts %s", async (_name, config, events = goodEvents) => {
-    await writePackage(FOLDER, config, events);
-    await expect(readSoundPackage(FOLDER)).resolves.toBeDefined();
+  type Read = Awaited<ReturnType<typeof readSoundPackage>>;
+  it.each<[string, object, object | undefined, (read: Read) => void]>([
+    [
+      "no tracks and no pages",
+      {},
+      undefined,
+      ({ bean, eventTimes }) => {
+        expect([bean.mp3 ?? [], bean.img ?? [], eventTimes]).toEqual([[], [], undefined]);
+      },
+    ],
+    [
+      "integer bar lines",
+      { img: [{ fileName: "p.png", row: [{ xpos: [0, 1], ypos: [0, 1] }] }] },
+      undefined,
+      ({ bean }) => {
+        expect(bean.img?.[0]?.row?.[0]).toMatchObject({ xpos: [0, 1], ypos: [0, 1] });
+      },
+    ],
+    [
+      "an event without data, kept in the table at its time",
+      { ...goodConfig },
+      { result: [{ index: 1, time: 5 }] },
+      ({ eventTimes, eventMap }) => {
+        expect(eventTimes).toEqual([5]);
+        expect(eventMap?.get(5)?.map((event) => [event.index, event.data])).toEqual([[1, undefined]]);
+      },
+    ],
+    [
+      "an empty result, an empty table",
+      { ...goodConfig },
+      { result: [] },
+      ({ eventTimes, eventMap }) => {
+        expect([eventTimes, eventMap?.size]).toEqual([[], 0]);
+      },
+    ],
+  ])("accepts %s", async (_name, config, events, check) => {
+    await writePackage(FOLDER, config, events ?? goodEvents);
+    check(await readSoundPackage(FOLDER));
   });
 
   it.each([

@@ -2,11 +2,17 @@ import { createElement } from "react";
 import { PreferencesConstant } from "../../common/preferencesConstant";
 import { Debug, textOf } from "../../framework/log/debug";
 import { Loading } from "../../framework/utils/loading";
-import { UIUtils } from "../../framework/utils/uiUtils";
-import { Utils } from "../../framework/utils/utils";
 import { fileSystem } from "../../platform/fileSystem";
 import { type BuildContext, Navigator, pageRoute } from "../../toolkit";
-import { downloadLessonPackage, lessonPackageFolder } from "./packageDownload";
+import {
+  downloadOrDecode,
+  downloadPackage,
+  type LessonPackageJob,
+  type LessonPackageKind,
+  lessonPackageFailed,
+  lessonPackageFolder,
+  lessonPackageJob,
+} from "./packageDownload";
 import { type Result, SoundMidBean } from "./SoundMidBean";
 import { SoundTemplateBean } from "./SoundTemplateBean";
 import { SoundView } from "./soundView";
@@ -14,11 +20,8 @@ import { SoundView } from "./soundView";
 export const SOUND_FOLDER_PREFIX = "midi_";
 export const CONFIG_FILE = "config.json";
 export const UNREADABLE_TOAST = "解析异常";
-export { UNPACKING_TEXT } from "./packageDownload";
+export { packageKey, UNPACKING_TEXT } from "./packageDownload";
 export const LOADING_TEXT = "正在加载";
-
-/** The package key: the last "/" segment of the URL, cut before its first ".". */
-export const packageKey = (url: string): string => Utils.getFileNameWithoutSuffixName(Utils.getUrlFileName(url));
 
 /** Why a file name read from a package may not be opened, or undefined for a plain name inside the package folder. */
 export function unsafePackageName(name: string): string | undefined {
@@ -77,14 +80,12 @@ const parseJson = (file: string, text: string): unknown => {
   }
 };
 
-/** What one opening is about; each job keeps its own, so a later opening cannot change an earlier one's package. */
-export interface SoundPackageJob {
-  readonly name: string;
-  readonly url: string;
-  readonly key: string;
-  /** Ends with "/". */
-  readonly folder: string;
-}
+const SOUND_PACKAGE: LessonPackageKind = {
+  folderPrefix: SOUND_FOLDER_PREFIX,
+  downloadedLog: "下载的文件路径：",
+  unreadableToast: UNREADABLE_TOAST,
+  isPresent: (key) => PreferencesConstant.getSoundMidiDownloadDone(key),
+};
 
 export interface DecodedPackage {
   bean: SoundTemplateBean;
@@ -131,30 +132,26 @@ export class SoundTemplateMgr {
   pushSoundView(context: BuildContext, name: string, url: string): void {
     this._soundName = name;
     Debug.log(`_soundName: ${name}     url: ${url}`);
-    const key = packageKey(url);
-    const job: SoundPackageJob = { name, url, key, folder: SoundTemplateMgr.packageFolderOf(key) };
+    const job = lessonPackageJob(SOUND_PACKAGE, name, url);
     this.packageFolder = job.folder;
-    if (PreferencesConstant.getSoundMidiDownloadDone(key)) void this._startDecodeJson(context, job);
-    else this._applyData(context, job);
-  }
-
-  _applyData(context: BuildContext, job: SoundPackageJob): void {
-    downloadLessonPackage({
-      url: job.url,
-      dir: SOUND_FOLDER_PREFIX + job.key,
-      downloadedLog: "下载的文件路径：",
-      unpacked: () => void this._startDecodeJson(context, job),
-      unpackFailed: (message, archive) => this._fail(`unpacking ${archive} failed: ${message}`),
+    downloadOrDecode(SOUND_PACKAGE, job, {
+      decode: () => void this._startDecodeJson(context, job),
+      download: () => this._applyData(context, job),
     });
   }
 
-  async _startDecodeJson(context: BuildContext, job: SoundPackageJob): Promise<void> {
+  /** Downloads the package and decodes it once unpacked. */
+  _applyData(context: BuildContext, job: LessonPackageJob): void {
+    downloadPackage(SOUND_PACKAGE, job, () => void this._startDecodeJson(context, job));
+  }
+
+  async _startDecodeJson(context: BuildContext, job: LessonPackageJob): Promise<void> {
     void Loading.show(LOADING_TEXT);
     let decoded: DecodedPackage;
     try {
       decoded = await readSoundPackage(job.folder);
     } catch (error) {
-      this._fail(`sound package ${job.key}: ${textOf(error)}`);
+      lessonPackageFailed(SOUND_PACKAGE, `sound package ${job.key}: ${textOf(error)}`);
       return;
     }
     // committed at once, so the screen never sees half of one package and half of another
@@ -169,12 +166,6 @@ export class SoundTemplateMgr {
       context,
       pageRoute(() => createElement(SoundView, { mgr: this })),
     );
-  }
-
-  private _fail(text: string): void {
-    Debug.logError(text);
-    UIUtils.showToast(UNREADABLE_TOAST);
-    Loading.hide();
   }
 
   dispose(): void {

@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { Loading } from "../../framework/utils/loading";
 import { AppController } from "../../init/appController";
-import { MemoryAudioPlayerFactory, setAudioPlayers } from "../../platform/audioPlayer";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { setAudioPlayers } from "../../platform/audioPlayer";
+import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryFileSystem, setFileSystem } from "../../platform/fileSystem";
-import { Navigator } from "../../toolkit";
+import { MemoryAudioPlayerFactory } from "../../platform/memoryAudioPlayer";
 import { BluetoothView } from "../bluetooth/bluetoothView";
-import { MidiBluetooth } from "../midi/midiBluetooth";
 import type { SoundTemplateBean } from "./SoundTemplateBean";
 import { SoundTemplateMgr } from "./soundTemplateMgr";
 import { SoundView } from "./soundView";
@@ -73,15 +72,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  SoundTemplateMgr.resetForTest();
-  BluetoothView.resetForTest();
-  MidiBluetooth.resetForTest();
-  AppController.resetForTest();
-  Loading.resetForTest();
-  Navigator.resetForTest();
   setAudioPlayers(undefined);
   setFileSystem(undefined);
-  setClock(systemClock);
   vi.restoreAllMocks();
 });
 

@@ -6,13 +6,12 @@ import { ViewBase } from "../../framework/base/viewBase";
 import { Debug } from "../../framework/log/debug";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppController } from "../../init/appController";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryMidiDevice } from "../../platform/memoryMidiDevice";
 import { setMidiDeviceService } from "../../platform/midiDevice";
 import { MemoryPermissionService, PermissionCode, setPermissions } from "../../platform/permissions";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { Navigator, ToolkitApp } from "../../toolkit";
-import { MidiBluetooth } from "../midi/midiBluetooth";
+import { ToolkitApp } from "../../toolkit";
 import { BluetoothView, shownDevices } from "./bluetoothView";
 import { Scaffold, ScaffoldKey } from "./drawerScaffold";
 
@@ -52,14 +51,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BluetoothView.resetForTest();
-  MidiBluetooth.resetForTest();
-  CommonBridgePlugins.resetForTest();
-  AppController.resetForTest();
-  Navigator.resetForTest();
   setMidiDeviceService(undefined);
   setPermissions(undefined);
-  setClock(systemClock);
   vi.restoreAllMocks();
 });
 

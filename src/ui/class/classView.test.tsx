@@ -5,7 +5,7 @@ import { LessonDetailDataItem, LessonModuleCategoryData, LessonModuleData } from
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppController } from "../../init/appController";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { setImageCache } from "../../platform/imageCache";
 import { Navigator } from "../../toolkit";
 import { SoundTemplateMgr } from "../audio/soundTemplateMgr";
@@ -51,9 +51,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  BluetoothView.resetForTest();
-  AppController.resetForTest();
-  setClock(systemClock);
   setImageCache(undefined);
 });
 

@@ -159,7 +159,7 @@ export class ClassState extends ViewBase<ClassViewProps, ClassController> {
         <NetworkImage
           src={AppConfig.instance.combCourseIconUrl(tab.icon ?? "")}
           className={styles.tabIcon}
-          fit="cover"
+          fit="fitWidth"
           alt={tab.name ?? ""}
           placeholder={<ImageLoading />}
           error={<BlankImage />}
@@ -177,7 +177,7 @@ export class ClassState extends ViewBase<ClassViewProps, ClassController> {
             <NetworkImage
               src={AppConfig.instance.combClassIconUrl(module.poster ?? "")}
               className={styles.poster}
-              fit="cover"
+              fit="fitWidth"
               alt={module.name ?? ""}
               placeholder={<ImageLoading />}
               error={<ErrorIcon />}

@@ -2,31 +2,39 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeClient } from "../../common/http/httpMgr/httpTestKit";
 import { Express100Data } from "../../common/http/httpModel/Express100Data";
+import { Debug } from "../../framework/log/debug";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
+import { ManualClock, setClock } from "../../platform/clock";
 import { WeChatBridgePlugins } from "../../plugins/thirdParty/weChatBridgePlugins";
-import { Navigator, ToolkitApp } from "../../toolkit";
+import { ToolkitApp } from "../../toolkit";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
 import { ViewBridge } from "../viewBridge";
 import { CommonWidget } from "./commonWidget";
 
 let taps: ReturnType<typeof vi.spyOn>;
+let clock: ManualClock;
 
 beforeEach(() => {
+  clock = new ManualClock();
+  setClock(clock);
   render(<ToolkitApp home={null} />);
   taps = vi.spyOn(AudioMgr.instance, "playBtnTap").mockImplementation(() => {});
   vi.spyOn(UIUtils, "showToast").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  Navigator.resetForTest();
-  BluetoothView.resetForTest();
   vi.restoreAllMocks();
 });
 
-/** Lets the pushed routes render and the closed ones leave. */
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 320)));
+/** Lets pending answers arrive, then the pushed routes render and the closed ones leave. */
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    clock.advance(320);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 describe("share sheet", () => {
   it.each([
@@ -87,6 +95,21 @@ describe("pay dialog of an existing order", () => {
         ["POST", expect.stringMatching(/tavri\/goods\/order\/payment$/), { paymentType, orderNo: "NO-7" }],
       ]);
       expect(screen.queryByTestId("pay-dialog")).toBeNull();
+      client.restore();
+    },
+  );
+
+  it.each([-50, Number.NaN, Number.POSITIVE_INFINITY])(
+    "a real price of %d is never paid: 立即支付 does nothing",
+    async (price) => {
+      const logged = vi.spyOn(Debug, "logError").mockImplementation(() => {});
+      const client = installFakeClient([{ noAnswer: true }]);
+      const dialog = await open(price);
+      fireEvent.click(within(dialog).getByText("立即支付"));
+      await settle();
+      expect(client.sent).toEqual([]);
+      expect(screen.getByTestId("pay-dialog")).toBeTruthy();
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining("order NO-7 not paid"));
       client.restore();
     },
   );

@@ -1,7 +1,6 @@
 import { Component, type ReactNode } from "react";
 import type { Express100Data } from "../../common/http/httpModel/Express100Data";
 import { PaymentType, PayOrderRequest } from "../../common/http/httpRequestConstant/PayRequest";
-import { QuickCommonRequest } from "../../common/http/httpRequestConstant/QuickCommonRequest";
 import { Debug, textOf } from "../../framework/log/debug";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
@@ -9,7 +8,7 @@ import { WeChatBridgePlugins } from "../../plugins/thirdParty/weChatBridgePlugin
 import { type BuildContext, bottomSheetRoute, dialogRoute, MediaQuery, Navigator, type Route } from "../../toolkit";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import type { ScaffoldKey } from "../bluetooth/drawerScaffold";
-import { priceNumberText } from "../pay/couponRules";
+import { isPayableAmount, priceNumberText } from "../pay/couponRules";
 import { TabBarMetrics } from "../root/tabBarMetrics";
 import { ViewBridge } from "../viewBridge";
 import styles from "./commonWidget.module.css";
@@ -119,6 +118,10 @@ export class CommonWidget {
         realPrice={realPrice}
         onClose={() => Navigator.removeRoute(route)}
         onPay={(paymentType) => {
+          if (!isPayableAmount(realPrice)) {
+            Debug.logError(`order ${orderNo} not paid: real price ${realPrice}`);
+            return;
+          }
           AudioMgr.instance.playBtnTap();
           void new PayOrderRequest(paymentType, orderNo).sendWebRequest();
           Navigator.removeRoute(route);
@@ -128,8 +131,6 @@ export class CommonWidget {
     void Navigator.push(context, route);
   }
 }
-
-QuickCommonRequest.expressInfoPresenter = (context, answer) => CommonWidget.showExpressInfo(context, answer);
 
 function ShareSheet({ onChoice, onCancel }: { onChoice: (choice: string) => void; onCancel: () => void }) {
   return (

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { type BuildContext, FONT_HXBSBT, Navigator } from "../../toolkit";
-import { BackArrow } from "./icons";
+import { Icon } from "./icons";
 import frame from "./pageFrame.module.css";
 
 /** The plain back of a page's arrow: tap sound, then the page closes. */
@@ -11,7 +11,7 @@ export function popWithTap(context: BuildContext): void {
 }
 
 export interface TitleBarProps {
-  title: string;
+  title: ReactNode;
   /** The band's own class (composing the frame's band) and style: its stacking, inset, height and colour. */
   className: string | undefined;
   style: CSSProperties;
@@ -19,6 +19,9 @@ export interface TitleBarProps {
   titleClassName: string | undefined;
   onBack: () => void;
   testId: string;
+  /** White unless told otherwise. */
+  arrowColor?: string;
+  titleTestId?: string;
   /** Laid in the bar after the title. */
   children?: ReactNode;
 }
@@ -31,6 +34,8 @@ export function TitleBar({
   titleClassName,
   onBack,
   testId,
+  arrowColor = "#fff",
+  titleTestId,
   children,
 }: TitleBarProps): ReactNode {
   return (
@@ -43,9 +48,9 @@ export function TitleBar({
           data-testid={`${testId}-back`}
           onClick={onBack}
         >
-          <BackArrow />
+          <Icon name="back" color={arrowColor} />
         </button>
-        <h1 className={titleClassName} style={{ fontFamily: FONT_HXBSBT }}>
+        <h1 className={titleClassName} style={{ fontFamily: FONT_HXBSBT }} data-testid={titleTestId}>
           {title}
         </h1>
         {children}

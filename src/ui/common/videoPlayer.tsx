@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useReducer, useRef } from "react";
 import { Debug, textOf } from "../../framework/log/debug";
 import { Utils } from "../../framework/utils/utils";
+import { ListenerList } from "../../platform/listenerList";
 import { ActivityIndicator } from "./activityIndicator";
 import { Icon } from "./icons";
 import styles from "./videoPlayer.module.css";
@@ -86,7 +87,7 @@ export interface VideoPlayerOptions {
 export class VideoPlayerController {
   readonly url: string;
   readonly element: VideoElementLike;
-  private readonly listeners = new Map<VideoEventType, Set<() => void>>();
+  private readonly listeners = new Map<VideoEventType, ListenerList>();
   private initialized = false;
   private buffering = false;
   private error: string | undefined;
@@ -179,15 +180,12 @@ export class VideoPlayerController {
   }
 
   subscribe(type: VideoEventType, listener: () => void): () => void {
-    let set = this.listeners.get(type);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(type, set);
+    let list = this.listeners.get(type);
+    if (!list) {
+      list = new ListenerList();
+      this.listeners.set(type, list);
     }
-    set.add(listener);
-    return () => {
-      this.listeners.get(type)?.delete(listener);
-    };
+    return list.listen(listener);
   }
 
   dispose(): void {
@@ -236,9 +234,7 @@ export class VideoPlayerController {
   };
 
   private notify(type: VideoEventType): void {
-    const set = this.listeners.get(type);
-    if (!set) return;
-    for (const listener of [...set]) listener();
+    this.listeners.get(type)?.emit();
   }
 }
 
@@ -272,7 +268,7 @@ export class PlayerViewController {
   readonly options: PlayerViewOptions;
   private readonly fullScreen: FullScreenHost;
   private readonly unsubscribe: (() => void)[] = [];
-  private readonly viewListeners = new Set<() => void>();
+  private readonly viewListeners = new ListenerList();
   private host: HTMLElement | undefined;
   private _isFullScreen = false;
   private disposed = false;
@@ -313,8 +309,7 @@ export class PlayerViewController {
 
   /** Redraws of the view on full-screen changes; returns the removal. */
   subscribe(listener: () => void): () => void {
-    this.viewListeners.add(listener);
-    return () => this.viewListeners.delete(listener);
+    return this.viewListeners.listen(listener);
   }
 
   dispose(): void {
@@ -331,7 +326,7 @@ export class PlayerViewController {
     if (now === this._isFullScreen) return;
     this._isFullScreen = now;
     if (!now) Utils.setPortrait();
-    for (const listener of [...this.viewListeners]) listener();
+    this.viewListeners.emit();
   };
 }
 

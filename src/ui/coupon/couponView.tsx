@@ -5,10 +5,9 @@ import type { CouponItem } from "../../data/CouponData";
 import { ViewBase } from "../../framework/base/viewBase";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { Utils } from "../../framework/utils/utils";
-import { argb, FONT_HXBSBT } from "../../toolkit";
+import { argb } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
-import { Icon } from "../common/icons";
-import { popWithTap } from "../common/titleBar";
+import { popWithTap, TitleBar } from "../common/titleBar";
 import { couponText } from "../pay/couponRules";
 import { CouponController } from "./couponController";
 import { CouponStatus, couponStatus } from "./couponRules";
@@ -65,20 +64,15 @@ export class CouponState extends ViewBase<object, CouponController> {
     const top = this.mediaQueryData.padding.top;
     return (
       <div className={styles.page} data-testid="coupon-view">
-        <header className={styles.bar} style={{ paddingTop: top, height: top + BAR_HEIGHT }}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label="返回"
-            onClick={() => popWithTap(this)}
-            data-testid="coupon-back"
-          >
-            <Icon block name="back" color={OLIVE} size={24} />
-          </button>
-          <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT, color: OLIVE }}>
-            优惠券
-          </h1>
-        </header>
+        <TitleBar
+          title="优惠券"
+          className={styles.bar}
+          style={{ paddingTop: top, height: top + BAR_HEIGHT }}
+          titleClassName={styles.title}
+          onBack={() => popWithTap(this)}
+          testId="coupon"
+          arrowColor={OLIVE}
+        />
         <div className={styles.body} style={{ top: top + BAR_HEIGHT }}>
           {this._tabSwitchTopUI()}
           {this._getBody()}

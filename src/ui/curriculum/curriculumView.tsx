@@ -187,7 +187,7 @@ export class CurriculumState extends BottomBarViewBase<object, CurriculumControl
               src={AppConfig.instance.combCourseIconUrl(course.poster ?? "")}
               width={88}
               height={88}
-              fit="cover"
+              fit="fitWidth"
               alt={course.name ?? ""}
               placeholder={<ImageLoading />}
               error={<BlankImage />}

@@ -79,10 +79,14 @@ describe("the unlock bar", () => {
     expect(unlockBar()?.textContent).toBe("解锁本册全部课程>￥99.0");
   });
 
-  it("is left out for an owned course", () => {
-    AppData.instance.hasCourseIds.push(COURSE_ID);
-    render(<CurriculumDetailView detail={detailOf()} />);
+  it.each([
+    ["an owned course", true, 99],
+    ["a course whose answer has no price", false, undefined],
+  ])("is left out for %s", (_name, owned, price) => {
+    if (owned) AppData.instance.hasCourseIds.push(COURSE_ID);
+    render(<CurriculumDetailView detail={detailOf({ price })} />);
     expect(unlockBar()).toBeNull();
+    expect(screen.queryByText("￥", { exact: false })).toBeNull();
   });
 
   it("goes at the redraw of a payment of this course, and stays after a payment of another", () => {

@@ -199,7 +199,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
             onClick={this.share}
           />
         </div>
-        {this.isOwned ? null : this._getBottom()}
+        {this.isOwned || this.props.detail.course?.price === undefined ? null : this._getBottom()}
         {this.compactTitle > 0 ? (
           <div
             className={styles.compactBar}
@@ -280,7 +280,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
           <NetworkImage
             className={styles.pageImage}
             src={AppConfig.instance.combCourseIconUrl(item.content ?? "")}
-            fit="contain"
+            fit="fitWidth"
             alt=""
             testId={`curriculum-detail-image-${index}`}
             placeholder={<ImageLoading />}
@@ -395,6 +395,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
     if (lesson.id !== undefined) ViewBridge.pushClassView(lesson.id, lesson.name ?? "", this);
   }
 
+  /** The unlock bar of a course that is not owned; one whose price the answer lacks cannot be bought here. */
   _getBottom(): ReactNode {
     const { padding } = this.mediaQueryData;
     const price = this.props.detail.course?.price;

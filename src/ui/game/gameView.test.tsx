@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppContext } from "../../framework/base/appContext";
 import { Debug } from "../../framework/log/debug";
 import { AudioMgr } from "../../framework/sound/audioMgr";
+import { AppConfig } from "../../init/appConfig";
 import { AppController } from "../../init/appController";
 import { MemoryOrientationService, setOrientation } from "../../platform/orientation";
 import { Navigator, NavigatorHost, pageRoute } from "../../toolkit";
@@ -16,7 +16,7 @@ beforeEach(() => {
   orientation = new MemoryOrientationService();
   setOrientation(orientation);
   AppController.appStatus = "resumed";
-  AppContext.settings.resourceBaseUrl = "https://res.example/";
+  AppConfig.instance.resourceBaseUrl = "https://res.example/";
   vi.spyOn(AudioMgr.instance, "playBtnTap").mockImplementation(() => {});
   vi.spyOn(Debug, "log").mockImplementation(() => {});
   vi.spyOn(Debug, "logError").mockImplementation(() => {});
@@ -26,8 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   setOrientation(undefined);
-  AppContext.resetForTest();
-  AppController.resetForTest();
 });
 
 async function open(screenNode: () => ReactNode) {

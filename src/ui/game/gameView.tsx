@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
-import { AppContext } from "../../framework/base/appContext";
 import { ViewBase } from "../../framework/base/viewBase";
 import { Debug } from "../../framework/log/debug";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { Utils } from "../../framework/utils/utils";
+import { AppConfig } from "../../init/appConfig";
 import { orientation } from "../../platform/orientation";
 import { Navigator } from "../../toolkit";
 import { TITLE_BAR_HEIGHT, TitleBand } from "../class/titleBand";
@@ -35,7 +35,7 @@ export class GameState extends ViewBase<GameViewProps, GameController> {
     Debug.log(`widget.gameUrl: ${this.props.gameUrl}`);
     const frame = gameFrameFor(
       this.props.gameUrl,
-      AppContext.settings.combClassGameUrl(""),
+      AppConfig.instance.combClassGameUrl(""),
       globalThis.location?.origin ?? "",
     );
     if ("problem" in frame) Debug.logError(`game page: ${frame.problem}`);

@@ -1,4 +1,4 @@
-import { type ReactNode, useReducer } from "react";
+import { type ContextType, type ReactNode, useReducer } from "react";
 import type { CouponResponseModel } from "../../common/http/httpModel/CouponResponseModel";
 import type { KVPModel } from "../../common/http/httpModel/KVPModel";
 import { GoodCouponRequest } from "../../common/http/httpRequestConstant/CouponRequest";
@@ -18,6 +18,7 @@ import {
   Navigator,
   NetworkImage,
   type Route,
+  RouteContext,
   ScrollController,
 } from "../../toolkit";
 import { CommonWidget } from "../common/commonWidget";
@@ -61,6 +62,8 @@ export function GoodsDetailView({ goodDetail }: GoodsDetailViewProps): ReactNode
 
 /** One goods: carousel, price, sales, coupon and description rows, the description, the buy bar and sheet. */
 export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetailController> {
+  static override contextType = RouteContext;
+  declare context: ContextType<typeof RouteContext>;
   /** Made at every start: the last one was disposed with the screen. */
   _kvpWidgetGroup!: KvpWidgetGroup;
   readonly _videoAspectRatio = 16 / 9;
@@ -161,8 +164,8 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
     const request = new GoodCouponRequest([id]);
     request.successCallback = (model) => {
       this._couponModel = model;
-      // a screen that is gone has nothing to open the list over
-      if (!this.isDisposed) this._showCoupons(model);
+      // a screen that is gone, or already leaving, has nothing to open the list over
+      if (!this.isDisposed && this.context?.isActive !== false) this._showCoupons(model);
     };
     void request.sendWebRequest();
   }
@@ -284,7 +287,7 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
         <div className={styles.slide}>
           <NetworkImage
             src={AppConfig.instance.combShoppingGoodUrl(content)}
-            fit="cover"
+            fit="fitWidth"
             placeholder={<Spinner />}
             error={this._getDefaultPageViewItem()}
             width="100%"

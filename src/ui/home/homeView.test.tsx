@@ -71,7 +71,6 @@ describe("HomeState", () => {
 
   afterEach(() => {
     state = undefined;
-    AppContext.resetForTest();
     vi.restoreAllMocks();
   });
 

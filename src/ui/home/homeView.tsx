@@ -3,10 +3,10 @@ import { AppData } from "../../data/appData";
 import type { CourseData, LessonData } from "../../data/CourseData";
 import type { PageViewCfg } from "../../data/HomePageViewData";
 import type { NewsIntroduceData } from "../../data/NewsListData";
-import { AppContext } from "../../framework/base/appContext";
 import { BottomBarViewBase } from "../../framework/base/bottomBarViewBase";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
+import { AppConfig } from "../../init/appConfig";
 import { Carousel, FONT_HXBSBT, linearPageScale, NetworkImage } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
 import type { AppBarState } from "../common/compactBar";
@@ -87,11 +87,7 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
   _setVideoData(): void {
     const videos = AppData.instance.homePageView.videoList;
     videos.forEach((name, i) => {
-      this.kvpWidgetGroup.applyAudioVideo(
-        i,
-        `${AppContext.settings.resourceBaseUrl}app/course/static/${name}`,
-        this.videoAspectRatio,
-      );
+      this.kvpWidgetGroup.applyAudioVideo(i, AppConfig.instance.combCourseIconUrl(name), this.videoAspectRatio);
     });
   }
 
@@ -185,8 +181,8 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
         {UIUtils.commonInkWell(
           <div className={styles.bannerCard} data-testid={`home-banner-${index}`}>
             <NetworkImage
-              src={AppContext.settings.combCourseIconUrl(banner.poster ?? "")}
-              fit="cover"
+              src={AppConfig.instance.combCourseIconUrl(banner.poster ?? "")}
+              fit="fitWidth"
               width="100%"
               height="100%"
               placeholder={<CentredActivityIndicator />}
@@ -330,8 +326,8 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
       <div data-testid={`home-course-${index}`}>
         <div className={styles.courseSquare} style={{ width: size, height: size, background: hotCourseColour(index) }}>
           <NetworkImage
-            src={AppContext.settings.combCourseIconUrl(course.poster ?? "")}
-            fit="cover"
+            src={AppConfig.instance.combCourseIconUrl(course.poster ?? "")}
+            fit="fitWidth"
             width={size}
             height={size}
             placeholder={<CentredActivityIndicator />}

@@ -20,7 +20,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  QRCodeUtils.resetForTest();
   setPermissions(undefined);
   env.tearDown();
 });
@@ -113,7 +112,8 @@ describe("accepting an invitation", () => {
 
   it("sends the typed code unchanged, as often as pressed, and says 成功接收了邀请", async () => {
     await pushScreen(() => <RecvInvitationCodeView />);
-    expect(field().maxLength).toBe(11);
+    fireEvent.change(field(), { target: { value: "MB3P7R12345678" } });
+    expect(field().value).toBe("MB3P7R12345");
     fireEvent.change(field(), { target: { value: " mb3p7r " } });
     await press();
     await press();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Debug } from "../../framework/log/debug";
 import { UIUtils } from "../../framework/utils/uiUtils";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryMidiDevice } from "../../platform/memoryMidiDevice";
 import { setMidiDeviceService } from "../../platform/midiDevice";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
@@ -40,10 +40,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  MidiBluetooth.resetForTest();
-  CommonBridgePlugins.resetForTest();
   setMidiDeviceService(undefined);
-  setClock(systemClock);
   vi.restoreAllMocks();
 });
 

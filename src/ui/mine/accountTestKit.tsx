@@ -4,14 +4,12 @@ import { vi } from "vitest";
 import { installFakeClient, type Reply } from "../../common/http/httpMgr/httpTestKit";
 import { AppData } from "../../data/appData";
 import { AppContext } from "../../framework/base/appContext";
-import { EventBus } from "../../framework/event/eventBus";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
-import { AppConfig } from "../../init/appConfig";
 import type { HttpRequestOptions } from "../../platform/httpClient";
 import { setImageCache } from "../../platform/imageCache";
+import { startTestApp } from "../../test/screenTestApp";
 import { Navigator, NavigatorHost, pageRoute } from "../../toolkit";
-import { ViewBridge } from "../viewBridge";
 
 /** A signed-in user as the profile hook caches it. */
 export function signIn(fields: Partial<AppData["user"]> = {}): void {
@@ -36,14 +34,7 @@ export function signIn(fields: Partial<AppData["user"]> = {}): void {
 export function setUpAccountTest(
   replies: Reply[] | ((options: HttpRequestOptions) => Reply) = () => ({ data: { code: 0 } }),
 ) {
-  AppData.resetForTest();
-  AppData.instance.init();
-  EventBus.resetForTest();
-  Navigator.resetForTest();
-  ViewBridge.resetForTest();
-  AppContext.appStatus = "resumed";
-  AppConfig.setBaseUrls({ apiBaseUrl: "https://api.test/", resourceBaseUrl: "https://res.test/" });
-  AppConfig.instance.initCfg(2, "dovrik", "1.2.10");
+  startTestApp();
   // no network in unit tests: every picture fails and falls back to its default
   const imageLoads: string[] = [];
   setImageCache({

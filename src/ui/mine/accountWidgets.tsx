@@ -1,4 +1,4 @@
-import type { ChangeEvent, CSSProperties, ReactNode } from "react";
+import { type ChangeEvent, type CSSProperties, type ReactNode, useRef } from "react";
 import type { KVPModel } from "../../common/http/httpModel/KVPModel";
 import type { ViewBase } from "../../framework/base/viewBase";
 import { UIUtils } from "../../framework/utils/uiUtils";
@@ -6,7 +6,7 @@ import { Utils } from "../../framework/utils/utils";
 import { argb, FONT_HXBSBT, NetworkImage } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
 import { popWithTap, TitleBar } from "../common/titleBar";
-import type { FieldFocusNode, TextEditingController } from "../search/textEditing";
+import { type FieldFocusNode, limitText, type TextEditingController } from "../search/textEditing";
 import styles from "./accountWidgets.module.css";
 
 /** The colours the account pages share. */
@@ -241,7 +241,10 @@ export interface OneLineFieldProps {
   state: ViewBase;
   focusNode: FieldFocusNode;
   controller: TextEditingController;
-  /** Longer typing is refused and a longer paste cut, counted in UTF-16 code units; no counter is shown. */
+  /**
+   * Longer typing is refused and a longer paste cut, counted in characters as drawn (an emoji is one), as the login
+   * fields count; no counter is shown.
+   */
   maxLength: number;
   placeholder: string;
   className: string | undefined;
@@ -258,6 +261,13 @@ export function OneLineField({
   className,
   testId,
 }: OneLineFieldProps) {
+  const edit = useRef({ composing: false, before: "", selectionCollapsed: true });
+  const admit = (input: HTMLInputElement, previous: string, selectionCollapsed: boolean) => {
+    const kept = limitText(previous, input.value, maxLength, selectionCollapsed);
+    // the field keeps its own text: a refused or cut edit must be written back
+    if (kept !== input.value) input.value = kept;
+    controller.text = kept;
+  };
   return UIUtils.withoutScaleFactor(
     state,
     <input
@@ -265,13 +275,26 @@ export function OneLineField({
       className={className}
       type="text"
       defaultValue={controller.text}
-      maxLength={maxLength}
       placeholder={placeholder}
       enterKeyHint="done"
       autoComplete="off"
       data-testid={testId}
       onChange={(event: ChangeEvent<HTMLInputElement>) => {
-        controller.text = event.currentTarget.value;
+        // an input method's unfinished text is left alone and checked when it is committed
+        if (edit.current.composing) return;
+        admit(event.currentTarget, controller.text, edit.current.selectionCollapsed);
+      }}
+      onSelect={(event) => {
+        const { selectionStart, selectionEnd } = event.currentTarget;
+        edit.current.selectionCollapsed = selectionStart === selectionEnd;
+      }}
+      onCompositionStart={() => {
+        edit.current.composing = true;
+        edit.current.before = controller.text;
+      }}
+      onCompositionEnd={(event) => {
+        edit.current.composing = false;
+        admit(event.currentTarget, edit.current.before, false);
       }}
       onClick={() => UIUtils.openKeyBoard(focusNode, state)}
     />,

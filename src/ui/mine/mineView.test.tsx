@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppData } from "../../data/appData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
-import { ViewBridge } from "../viewBridge";
+import { Navigator, NavigatorHost } from "../../toolkit";
+import { MINE_TAB } from "../root/rootTabRules";
+import { LOGIN_ROUTE_NAME, ViewBridge } from "../viewBridge";
 import { setUpAccountTest, signIn } from "./accountTestKit";
 import { MineView } from "./mineView";
 
@@ -99,5 +101,38 @@ describe("the mine tab", () => {
     render(<MineView />);
     fireEvent.click(screen.getByTestId("mine-entry-2"));
     expect(push.mock.calls[0]?.[1]).toBe(false);
+  });
+
+  describe("a token kept while its profile cannot be read draws the logged-in look", () => {
+    const keepToken = () => {
+      AppData.instance.user.token = "token-10001";
+    };
+
+    it("once the tab comes into view, with no profile event", () => {
+      render(<MineView />);
+      expect(screen.getByTestId("mine-logged-out")).toBeTruthy();
+      keepToken();
+      act(() => EventBus.instance.postNotification(AppEvent.BOTTOM_BAR_SWITCH, 1));
+      expect(screen.getByTestId("mine-logged-out")).toBeTruthy();
+      act(() => EventBus.instance.postNotification(AppEvent.BOTTOM_BAR_SWITCH, MINE_TAB));
+      expect(screen.getByTestId("mine-logged-in")).toBeTruthy();
+      expect([screen.getByTestId("mine-name").textContent, screen.getByTestId("mine-vip").textContent]).toEqual([
+        "",
+        "VIP等级：",
+      ]);
+    });
+
+    it("once the login screen opened from the prompt has closed", async () => {
+      ViewBridge.loginViewBuilder = () => <div data-testid="login-stand-in" />;
+      render(<NavigatorHost home={<MineView />} />);
+      fireEvent.click(screen.getByTestId("mine-login"));
+      expect(Navigator.routes.at(-1)?.name).toBe(LOGIN_ROUTE_NAME);
+      keepToken();
+      await act(async () => {
+        Navigator.pop({});
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId("mine-logged-in")).toBeTruthy();
+    });
   });
 });

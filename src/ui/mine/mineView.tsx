@@ -5,8 +5,9 @@ import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { FONT_HXBSBT, Navigator, pageRoute } from "../../toolkit";
 import { lazyScreen } from "../lazyScreen";
+import { MINE_TAB } from "../root/rootTabRules";
 import { TabBarMetrics } from "../root/tabBarMetrics";
-import { ViewBridge } from "../viewBridge";
+import { LOGIN_ROUTE_NAME, ViewBridge } from "../viewBridge";
 import { ACCOUNT_GREEN, AvatarCircle, DefaultIcon, MenuEntry } from "./accountWidgets";
 import { MineController } from "./mineController";
 import {
@@ -54,6 +55,14 @@ export class MineState extends BottomBarViewBase<object, MineController> {
     super.dispose();
     EventBus.instance.removeObserver(AppEvent.GET_USER_INFO, this.quickUpdateView);
     EventBus.instance.removeObserver(AppEvent.ACCOUNT_USER_QUIT, this.quickUpdateView);
+  }
+
+  /**
+   * Drawn afresh whenever it comes into view: a token kept without a readable profile posts no "GET_USER_INFO",
+   * and the look drawn before the token was there must not stay.
+   */
+  override onRecvBarSwitch(index: number): void {
+    if (index === MINE_TAB) this.updateView();
   }
 
   build(): ReactNode {
@@ -107,7 +116,7 @@ export class MineState extends BottomBarViewBase<object, MineController> {
     );
     return (
       <div className={styles.loggedOut} style={{ top }}>
-        {UIUtils.commonInkWell(group, () => ViewBridge.pushLoginView(this))}
+        {UIUtils.commonInkWell(group, this._openLogin)}
       </div>
     );
   }
@@ -195,6 +204,13 @@ export class MineState extends BottomBarViewBase<object, MineController> {
         ViewBridge.pushBindPhoneView(this);
     }
   }
+
+  /** The look follows the login once its screen has closed, also when the profile that follows cannot be read. */
+  private readonly _openLogin = (): void => {
+    ViewBridge.pushLoginView(this);
+    const login = Navigator.routes.find((route) => route.name === LOGIN_ROUTE_NAME);
+    void login?.popped.then(() => this.updateView());
+  };
 
   /** A saved name or avatar shows as soon as the editor has closed, however it closed. */
   private readonly _openUserEdit = (): void => {

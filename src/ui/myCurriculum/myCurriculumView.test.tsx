@@ -8,8 +8,13 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { PayBase } from "../../plugins/thirdParty/payBase";
 import { SINGLE_MOUNT } from "../../test/strictMode";
 import { settle, setUpCourseTest } from "../curriculumDetail/courseTestKit";
-import { boldPrefix, historyAfter, matchesOf, suggestionsFor } from "./myCurriculumRules";
-import { type _MySearchDelegate, MyCurriculumState, MyCurriculumView } from "./myCurriculumView";
+import { boldPrefix, historyAfter, suggestionsFor } from "../search/searchRules";
+import { matchesOf } from "./myCurriculumRules";
+import {
+  type CourseSearchDelegate as _MySearchDelegate,
+  MyCurriculumState,
+  MyCurriculumView,
+} from "./myCurriculumView";
 
 // local times are read in one fixed zone, so the expected texts hold on any machine
 let zoneBefore: string | undefined;
@@ -121,13 +126,28 @@ describe("loading the list", () => {
     expect(rows[1]!.querySelector("img")!.getAttribute("src")).toBe("assets/images/new1/ui/home/trial.png");
   });
 
-  it("keeps the spinner after a failed load", async () => {
-    setUp({ status: 500 });
+  it.each<[string, Reply, string]>([
+    ["HTTP 500", { status: 500 }, ">>>>服务器内部错误:500<<<<"],
+    ["a body that is not JSON", { data: "<html></html>" }, "错误：数据解析失败"],
+    ["data null", { data: { code: 0, data: null } }, "错误：数据解析失败"],
+    ["courses of nulls", { data: { code: 0, data: { course: [{ id: null, name: null }] } } }, "错误：数据解析失败"],
+  ])("keeps the spinner and the list stale after %s, with the toast", async (_name, reply, toast) => {
+    setUp(reply);
+    PayBase.app_pay_is_push_my_curriculum = true;
+    render(<MyCurriculumView />, SINGLE_MOUNT);
+    await settle();
+    expect(screen.queryByTestId("my-curriculum-loading")).not.toBeNull();
+    expect(screen.queryByTestId("my-curriculum-list")).toBeNull();
+    expect([PayBase.app_pay_is_push_my_curriculum, toasts]).toEqual([true, [toast]]);
+  });
+
+  it("a course without its expiry shows no expiry line", async () => {
+    setUp({ data: { code: 0, data: { course: [{ id: 101, name: "音乐小耳朵", poster: "" }] } } });
     PayBase.app_pay_is_push_my_curriculum = true;
     render(<MyCurriculumView />);
     await settle();
-    expect(screen.queryByTestId("my-curriculum-loading")).not.toBeNull();
-    expect(PayBase.app_pay_is_push_my_curriculum).toBe(true);
+    expect(screen.getByTestId("my-curriculum-course-101").textContent).toBe("音乐小耳朵");
+    expect(screen.queryByTestId("my-curriculum-expire")).toBeNull();
   });
 
   it("a reload makes a new search delegate over the loaded names, so the earlier history goes", async () => {

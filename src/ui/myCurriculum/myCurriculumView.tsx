@@ -9,13 +9,14 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { Utils } from "../../framework/utils/utils";
 import { AppConfig } from "../../init/appConfig";
 import { PayBase } from "../../plugins/thirdParty/payBase";
-import { argb, type BuildContext, FONT_HXBSBT, Navigator, NetworkImage } from "../../toolkit";
-import { Icon, IconButton } from "../common/icons";
+import { argb, FONT_HXBSBT, Navigator, NetworkImage } from "../../toolkit";
+import { IconButton } from "../common/icons";
 import { ImageLoading } from "../common/imageStates";
-import { SearchBarStyle, SearchViewDelegate, showSearchView } from "../search/searchView";
+import { ListSearchDelegate, type ListSearchLook } from "../search/listSearchDelegate";
+import { SearchBarStyle, showSearchView } from "../search/searchView";
 import { ViewBridge } from "../viewBridge";
 import { MyCurriculumController } from "./myCurriculumController";
-import { boldPrefix, historyAfter, matchesOf, suggestionsFor } from "./myCurriculumRules";
+import { matchesOf } from "./myCurriculumRules";
 import styles from "./myCurriculumView.module.css";
 
 const TITLE = "我的课程";
@@ -31,7 +32,7 @@ export function MyCurriculumView(): ReactNode {
 }
 
 export class MyCurriculumState extends ViewBase<object, MyCurriculumController> {
-  searchDelegate: _MySearchDelegate | undefined;
+  searchDelegate: CourseSearchDelegate | undefined;
 
   initController(): MyCurriculumController {
     return new MyCurriculumController();
@@ -164,10 +165,13 @@ export class MyCurriculumState extends ViewBase<object, MyCurriculumController> 
               </div>
               <div className={styles.texts}>
                 <span className={styles.name}>{course.name}</span>
-                <span className={styles.expire}>
-                  {EXPIRE_LABEL}
-                  {course.expireTime === undefined ? "" : Utils.timestampToDate(course.expireTime)}
-                </span>
+                {/* without its expiry the label alone would read as a course that never expires */}
+                {course.expireTime === undefined ? null : (
+                  <span className={styles.expire} data-testid="my-curriculum-expire">
+                    {EXPIRE_LABEL}
+                    {Utils.timestampToDate(course.expireTime)}
+                  </span>
+                )}
               </div>
             </div>,
             () => this.openCourse(course),
@@ -186,118 +190,29 @@ function EmptyText({ text, testId }: { text: string; testId: string }): ReactNod
   );
 }
 
-const HINT_STYLE = { color: argb("FF9E9E9E"), fontSize: 15 };
-const INPUT_STYLE = { color: argb("FF555555"), fontSize: 15 };
-const ACTION_COLOUR = argb("FFB5B5B5");
-const NO_RESULT_TEXT = "未搜索到课程";
-const EMPTY_QUERY_TOAST = "请输入搜索关键字";
+const COURSE_SEARCH: ListSearchLook = {
+  hintText: "请搜索课程名称",
+  hintStyle: { color: argb("FF9E9E9E"), fontSize: 15 },
+  inputStyle: { color: argb("FF555555"), fontSize: 15 },
+  barStyle: SearchBarStyle.course,
+  emptyQueryToast: "请输入搜索关键字",
+  noResultText: "未搜索到课程",
+  noResult: { className: styles.emptyText, testId: "my-curriculum-no-result" },
+  back: { className: styles.iconButton, testId: "my-curriculum-search-back", color: "#fff" },
+  action: { className: styles.iconButton, testId: "my-curriculum-search-go", color: argb("FFB5B5B5") },
+  suggestions: {
+    rowClassName: styles.suggestionRow,
+    iconColor: "rgba(117, 117, 117, 1)",
+    iconSize: 24,
+    rowTestId: (index) => `my-curriculum-suggestion-${index}`,
+  },
+};
 
 /** The search of the owned courses: names as suggestions by prefix, results by substring, a history of finds. */
-export class _MySearchDelegate extends SearchViewDelegate {
-  history: string[] = [];
-  results: ReactNode[] | undefined;
+export type CourseSearchDelegate = ListSearchDelegate<ReactNode>;
 
-  constructor(
-    readonly suggestionSource: readonly string[],
-    readonly searchFunction: (query: string) => ReactNode[],
-  ) {
-    super("请搜索课程名称", HINT_STYLE, INPUT_STYLE);
+class _MySearchDelegate extends ListSearchDelegate<ReactNode> {
+  constructor(suggestionSource: readonly string[], searchFunction: (query: string) => ReactNode[]) {
+    super(COURSE_SEARCH, suggestionSource, searchFunction, (rows) => <div className={styles.list}>{rows}</div>);
   }
-
-  override showResults(context: BuildContext): void {
-    const query = this.query;
-    if (!query) {
-      UIUtils.showToast(EMPTY_QUERY_TOAST);
-      return;
-    }
-    this.results = this.searchFunction(query);
-    this.history = historyAfter(this.history, query, this.results.length > 0);
-    super.showResults(context);
-  }
-
-  buildSuggestions(context: BuildContext): ReactNode {
-    return (
-      <_SuggestionList
-        suggestions={suggestionsFor(this.query, this.suggestionSource, this.history)}
-        query={this.query}
-        onSelected={(suggestion) => {
-          this.query = suggestion;
-          this.showResults(context);
-        }}
-      />
-    );
-  }
-
-  buildResults(_context: BuildContext): ReactNode {
-    const results = this.results ?? [];
-    if (results.length === 0) return <EmptyText text={NO_RESULT_TEXT} testId="my-curriculum-no-result" />;
-    return <div className={styles.list}>{results}</div>;
-  }
-
-  buildLeading(context: BuildContext): ReactNode {
-    return (
-      <IconButton
-        icon="back"
-        color="#fff"
-        label="Back"
-        title="Back"
-        className={styles.iconButton}
-        testId="my-curriculum-search-back"
-        onClick={() => this.close(context)}
-      />
-    );
-  }
-
-  buildActions(context: BuildContext): readonly ReactNode[] {
-    return [
-      <IconButton
-        key="search"
-        icon="search"
-        color={ACTION_COLOUR}
-        label="搜索"
-        className={styles.iconButton}
-        testId="my-curriculum-search-go"
-        onClick={() => this.showResults(context)}
-      />,
-    ];
-  }
-
-  buildTitleInputType(): SearchBarStyle {
-    return SearchBarStyle.course;
-  }
-}
-
-interface SuggestionListProps {
-  suggestions: readonly string[];
-  query: string;
-  onSelected: (suggestion: string) => void;
-}
-
-/** The suggestions body: a search icon with a query, the history icon without; the query's length in bold. */
-export function _SuggestionList({ suggestions, query, onSelected }: SuggestionListProps): ReactNode {
-  return (
-    <div className={styles.suggestions}>
-      {suggestions.map((suggestion, i) => {
-        const [bold, rest] = boldPrefix(suggestion, query);
-        return (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: the history never repeats, the names may
-            key={i}
-            type="button"
-            className={styles.suggestion}
-            data-testid={`my-curriculum-suggestion-${i}`}
-            onClick={() => onSelected(suggestion)}
-          >
-            <span className={styles.suggestionIcon} data-icon={query ? "search" : "history"}>
-              <Icon name={query ? "search" : "history"} color="rgba(117, 117, 117, 1)" block />
-            </span>
-            <span className={styles.suggestionText}>
-              {bold ? <b>{bold}</b> : null}
-              {rest}
-            </span>
-          </button>
-        );
-      })}
-    </div>
-  );
 }

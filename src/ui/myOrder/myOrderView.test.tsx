@@ -5,9 +5,10 @@ import { QuickCommonRequest } from "../../common/http/httpRequestConstant/QuickC
 import { AppData } from "../../data/appData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { Loading } from "../../framework/utils/loading";
+import { ManualClock, setClock } from "../../platform/clock";
 import type { HttpRequestOptions } from "../../platform/httpClient";
 import { SINGLE_MOUNT } from "../../test/strictMode";
-import { Navigator } from "../../toolkit";
+import { Navigator, ROUTE_TRANSITIONS } from "../../toolkit";
 import { CommonWidget } from "../common/commonWidget";
 import { pushScreen, settle, setUpAccountTest, signIn } from "../mine/accountTestKit";
 import { ViewBridge } from "../viewBridge";
@@ -133,6 +134,9 @@ describe("my orders", () => {
   });
 
   it("searches the first goods lines, keeps one history entry per query, and starts a new history after a reload", async () => {
+    // the search page's exit is waited out on a clock of the test's own
+    const clock = new ManualClock();
+    setClock(clock);
     await pushScreen(() => <MyOrderView />);
     await settle();
     const search = async (query: string) => {
@@ -151,9 +155,7 @@ describe("my orders", () => {
     const history = () => screen.queryAllByTestId("search-suggestion").map((s) => s.textContent);
     const leave = async () => {
       tap(screen.getByTestId("search-back"));
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 350));
-      });
+      act(() => clock.advance(ROUTE_TRANSITIONS.page.exitMs));
     };
     await openSearch();
     await search("沙锤");

@@ -6,14 +6,13 @@ import { ViewBase } from "../../framework/base/viewBase";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { clock, type TimerHandle } from "../../platform/clock";
-import { argb, type BuildContext, Carousel, CarouselController, Curves, type IndexChangeCause } from "../../toolkit";
+import { argb, Carousel, CarouselController, Curves, type IndexChangeCause } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
 import { Icon } from "../common/icons";
 import { popWithTap } from "../common/titleBar";
-import { historyAfter, suggestionsFor } from "../myCurriculum/myCurriculumRules";
 import { amountText } from "../pay/couponRules";
-import { SearchBarStyle, SearchViewDelegate, showSearchView } from "../search/searchView";
-import { SuggestionList } from "../search/suggestionList";
+import { ListSearchDelegate, type ListSearchLook } from "../search/listSearchDelegate";
+import { SearchBarStyle, showSearchView } from "../search/searchView";
 import { ViewBridge } from "../viewBridge";
 import { MyOrderController } from "./myOrderController";
 import { firstGoodsRow, statusText } from "./myOrderRules";
@@ -320,89 +319,26 @@ class OrderPage extends Component<OrderPageProps, { drawn: number }> {
 /** Finds the order cards to show for a query. */
 export type OrderSearch = (query: string) => ReactNode[];
 
+const ORDER_SEARCH: ListSearchLook = {
+  hintText: "请搜索订单关键字",
+  hintStyle: { color: argb("FF9E9E9E"), fontSize: 15 },
+  inputStyle: { color: argb("FF555555"), fontSize: 15 },
+  barStyle: SearchBarStyle.shop,
+  emptyQueryToast: EMPTY_QUERY_TOAST,
+  noResultText: "未搜索到相关订单",
+  noResult: { className: styles.noResult, testId: "order-search-none" },
+  back: { className: styles.back, testId: "search-back", color: "#fff" },
+  action: { className: styles.searchAction, testId: "search-go", color: argb("FFB5B5B5") },
+  suggestions: { rowClassName: styles.suggestionRow },
+};
+
 /** The order search: suggests first goods names, shows the cards of the orders found, remembers what found some. */
-export class _MySearchDelegate extends SearchViewDelegate<unknown> {
-  history: string[] = [];
-  lastResults: ReactNode[] = [];
-
-  constructor(
-    readonly names: readonly string[],
-    private readonly search: OrderSearch,
-  ) {
-    super("请搜索订单关键字", { color: argb("FF9E9E9E"), fontSize: 15 }, { color: argb("FF555555"), fontSize: 15 });
-  }
-
-  buildTitleInputType(): SearchBarStyle {
-    return SearchBarStyle.shop;
-  }
-
-  buildLeading(context: BuildContext): ReactNode {
-    return (
-      <button
-        type="button"
-        className={styles.back}
-        title="Back"
-        aria-label="Back"
-        onClick={() => this.close(context)}
-        data-testid="search-back"
-      >
-        <Icon block name="back" color="#fff" />
-      </button>
-    );
-  }
-
-  buildActions(context: BuildContext): ReactNode[] {
-    return [
-      <button
-        key="search"
-        type="button"
-        className={styles.searchAction}
-        aria-label="搜索"
-        onClick={() => this.showResults(context)}
-        data-testid="search-go"
-      >
-        <Icon block name="search" color={argb("FFB5B5B5")} />
-      </button>,
-    ];
-  }
-
-  buildSuggestions(context: BuildContext): ReactNode {
-    return (
-      <SuggestionList
-        rowClassName={styles.suggestionRow}
-        suggestions={suggestionsFor(this.query, this.names, this.history)}
-        query={this.query}
-        onSelected={(text) => {
-          this.query = text;
-          this.showResults(context);
-        }}
-      />
-    );
-  }
-
-  buildResults(_context: BuildContext): ReactNode {
-    if (this.lastResults.length > 0) {
-      return (
-        <div className={styles.list} data-testid="order-search-results">
-          {this.lastResults}
-        </div>
-      );
-    }
-    return (
-      <div className={styles.noResult} data-testid="order-search-none">
-        未搜索到相关订单
+class _MySearchDelegate extends ListSearchDelegate<ReactNode> {
+  constructor(names: readonly string[], search: OrderSearch) {
+    super(ORDER_SEARCH, names, search, (cards) => (
+      <div className={styles.list} data-testid="order-search-results">
+        {cards}
       </div>
-    );
-  }
-
-  override showResults(context: BuildContext): void {
-    const query = this.query;
-    if (query === "") {
-      UIUtils.showToast(EMPTY_QUERY_TOAST);
-      return;
-    }
-    this.lastResults = this.search(query);
-    this.history = historyAfter(this.history, query, this.lastResults.length > 0);
-    super.showResults(context);
+    ));
   }
 }

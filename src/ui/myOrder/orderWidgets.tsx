@@ -112,7 +112,7 @@ export function OrderGoodsPicture({ poster }: { poster: string }): ReactNode {
     <div className={styles.picture}>
       <NetworkImage
         src={AppConfig.instance.combShoppingGoodUrl(poster)}
-        fit="cover"
+        fit="fitWidth"
         className={styles.pictureImage}
         placeholder={spinner}
         error={spinner}

@@ -7,10 +7,8 @@ import { ViewBase } from "../../framework/base/viewBase";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { Debug, textOf } from "../../framework/log/debug";
 import { Utils } from "../../framework/utils/utils";
-import { FONT_HXBSBT } from "../../toolkit";
 import { ActivityIndicator, CentredActivityIndicator } from "../common/activityIndicator";
-import { Icon } from "../common/icons";
-import { popWithTap } from "../common/titleBar";
+import { popWithTap, TitleBar } from "../common/titleBar";
 import { goodsRows, orderInfoStatus, statusText } from "../myOrder/myOrderRules";
 import { OrderButtons, OrderGoodsPicture, OrderPriceLine } from "../myOrder/orderWidgets";
 import { priceNumberText } from "../pay/couponRules";
@@ -104,22 +102,15 @@ export class MyOrderDetailState extends ViewBase<MyOrderDetailViewProps, MyOrder
     const order = this._orderData;
     return (
       <div className={styles.page} data-testid="my-order-detail-view">
-        <header className={styles.header} style={{ height: top + HEADER_HEIGHT, paddingTop: top }}>
-          <div className={styles.bar}>
-            <button
-              type="button"
-              className={styles.back}
-              aria-label="返回"
-              onClick={() => popWithTap(this)}
-              data-testid="my-order-detail-back"
-            >
-              <Icon block name="back" color="#fff" size={24} />
-            </button>
-            <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT }} data-testid="my-order-detail-title">
-              {order ? statusText(order.originalStatus) : <ActivityIndicator size={24} color="#fff" />}
-            </h1>
-          </div>
-        </header>
+        <TitleBar
+          title={order ? statusText(order.originalStatus) : <ActivityIndicator size={24} color="#fff" />}
+          className={styles.header}
+          style={{ height: top + HEADER_HEIGHT, paddingTop: top }}
+          titleClassName={styles.title}
+          onBack={() => popWithTap(this)}
+          testId="my-order-detail"
+          titleTestId="my-order-detail-title"
+        />
         <div className={styles.body} style={{ top: top + HEADER_HEIGHT, paddingBottom: BOTTOM_BAR_HEIGHT + bottom }}>
           {this._getBody()}
         </div>

@@ -69,7 +69,6 @@ beforeEach(() => {
 afterEach(() => {
   fake.restore();
   setClock(new ManualClock());
-  AppContext.resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -145,7 +145,7 @@ export class NewsDetailState extends ViewBase<NewsDetailViewProps, NewsDetailCon
             {isWebUrl(item.content) ? (
               <NetworkImage
                 src={item.content!}
-                fit="cover"
+                fit="fitWidth"
                 width="100%"
                 placeholder={<Centered spinner />}
                 error={<Centered />}

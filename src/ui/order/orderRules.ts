@@ -1,5 +1,5 @@
 import type { AddressDetailData } from "../../data/AddressData";
-import { amountText } from "../pay/couponRules";
+import { amountText, isPayableAmount } from "../pay/couponRules";
 import type { OrderLine } from "../viewBridge";
 
 /** The goods total: every line's amount times its unit price, added in line order, unrounded. */
@@ -9,6 +9,11 @@ export function goodsTotal(lines: readonly OrderLine[]): number {
 
 export function pieceCount(lines: readonly OrderLine[]): number {
   return lines.reduce((sum, line) => sum + line.amount, 0);
+}
+
+/** An order may be paid only when every unit price and the total to pay are amounts that can be paid. */
+export function isPayableOrder(lines: readonly OrderLine[], toPay: number): boolean {
+  return lines.every((line) => isPayableAmount(line.data.specialPrice)) && isPayableAmount(toPay);
 }
 
 /** The total to pay as shown: the goods total less the coupon's discount, two decimals. */

@@ -4,6 +4,7 @@ import { HttpBase } from "../../common/http/httpMgr/httpBase";
 import { AppData } from "../../data/appData";
 import { ShoppingGoodDetail } from "../../data/ShoppingData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
+import { Debug } from "../../framework/log/debug";
 import type { HttpAnswer, HttpRequestOptions } from "../../platform/httpClient";
 import { WeChatBridgePlugins } from "../../plugins/thirdParty/weChatBridgePlugins";
 import { ZFBBridgePlugins } from "../../plugins/thirdParty/zfbBridgePlugins";
@@ -184,17 +185,78 @@ describe("submit answers", () => {
     expect(Navigator.routes).toHaveLength(routes);
   });
 
-  it("an answer without payment data closes the screen and shows my orders, calling no bridge", async () => {
+  describe.each<[string, unknown, string | null]>([
+    ["an answer that is not JSON", "<html>502 Bad Gateway</html>", "错误：数据解析失败"],
+    ["an answer that is not an envelope", [1, 2], "错误：数据解析失败"],
+    ["an answer without data", { code: 0, data: null }, "错误：数据解析失败"],
+    ["an answer without order number", { code: 0, data: { codeStr: "alipay_sdk=order" } }, "错误：数据解析失败"],
+    [
+      "an answer with an empty order number",
+      { code: 0, data: { codeStr: "alipay_sdk=order", orderNo: "" } },
+      "错误：数据解析失败",
+    ],
+    // the request layer's own toast stands; the order may exist all the same
+    ["an envelope without a code", { data: { orderNo: "TV202612261400010001" } }, null],
+  ])("%s", (_name, body, toast) => {
+    it("toasts, closes the confirmation for my orders and keeps the cart lines; no second order", async () => {
+      const myOrders = vi.spyOn(ViewBridge, "pushMyOrderView").mockImplementation(() => {});
+      const detail = vi.spyOn(ViewBridge, "pushMyOrderDetailView").mockImplementation(() => {});
+      const removed: unknown[] = [];
+      EventBus.instance.addObserver(AppEvent.REMOVE_SHOPPING_CART, (ids) => removed.push(ids));
+      const { route } = await open([{ id: 7, data: goods(201, "儿童61键电子琴", 329), amount: 1 }], true);
+      await tap("order-submit");
+      held[0]!.answer(body);
+      await settle();
+      if (toast) expect(env.toasts).toHaveBeenLastCalledWith(toast);
+      expect(env.toasts).toHaveBeenCalledTimes(1);
+      expect(route.isActive).toBe(false);
+      expect(myOrders).toHaveBeenCalledTimes(1);
+      expect(detail).not.toHaveBeenCalled();
+      expect(removed).toEqual([]);
+      expect(ZFBBridgePlugins.instance.zfbPay).not.toHaveBeenCalled();
+      // the screen may still be sliding out: a tap on it sends nothing
+      if (screen.queryByTestId("order-submit")) await tap("order-submit");
+      expect(sentPaths()).toEqual(["/tavri/goods/buy"]);
+    });
+  });
+
+  it("an unclear answer after the screen was left toasts and opens nothing", async () => {
     const myOrders = vi.spyOn(ViewBridge, "pushMyOrderView").mockImplementation(() => {});
-    const detail = vi.spyOn(ViewBridge, "pushMyOrderDetailView").mockImplementation(() => {});
-    const { route } = await open(ONE_LINE);
+    await open(ONE_LINE);
     await tap("order-submit");
+    await tap("order-back");
     held[0]!.answer({ code: 0, data: null });
     await settle();
-    expect(route.isActive).toBe(false);
-    expect(myOrders).toHaveBeenCalledTimes(1);
-    expect(detail).not.toHaveBeenCalled();
-    expect(WeChatBridgePlugins.instance.weChatPay).not.toHaveBeenCalled();
-    expect(ZFBBridgePlugins.instance.zfbPay).not.toHaveBeenCalled();
+    expect(env.toasts).toHaveBeenCalledWith("错误：数据解析失败");
+    expect(myOrders).not.toHaveBeenCalled();
+  });
+});
+
+describe("amounts that cannot be paid", () => {
+  it.each<[string, OrderLine[]]>([
+    ["a negative unit price", [{ id: 0, data: goods(201, "儿童61键电子琴", -50), amount: 1 }]],
+    ["a unit price that is not a number", [{ id: 0, data: goods(201, "儿童61键电子琴", Number.NaN), amount: 1 }]],
+    ["an infinite unit price", [{ id: 0, data: goods(201, "儿童61键电子琴", Number.POSITIVE_INFINITY), amount: 1 }]],
+    ["a total beyond a number", [{ id: 0, data: goods(201, "儿童61键电子琴", 1e308), amount: 2 }]],
+    [
+      "a negative line hidden in a positive total",
+      [
+        { id: 0, data: goods(201, "儿童61键电子琴", 329), amount: 1 },
+        { id: 0, data: goods(203, "彩虹音阶手摇铃（8只装）", -0.01), amount: 1 },
+      ],
+    ],
+  ])("%s: 提交订单 sends nothing and says why in the log", async (_name, lines) => {
+    const logged = vi.spyOn(Debug, "logError").mockImplementation(() => {});
+    await open(lines);
+    await tap("order-submit");
+    expect(sentPaths()).toEqual([]);
+    expect(screen.getByTestId("order-view")).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining("order not submitted"));
+  });
+
+  it("a free order is still submitted", async () => {
+    await open([{ id: 0, data: goods(201, "儿童61键电子琴", 0), amount: 1 }]);
+    await tap("order-submit");
+    expect(sentPaths()).toEqual(["/tavri/goods/buy"]);
   });
 });

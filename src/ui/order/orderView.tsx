@@ -4,9 +4,9 @@ import { GoodCouponRequest } from "../../common/http/httpRequestConstant/CouponR
 import { AppData } from "../../data/appData";
 import { ViewBase } from "../../framework/base/viewBase";
 import { UIUtils } from "../../framework/utils/uiUtils";
-import { FONT_HXBSBT, RouteContext } from "../../toolkit";
+import { RouteContext } from "../../toolkit";
 import { Icon } from "../common/icons";
-import { popWithTap } from "../common/titleBar";
+import { popWithTap, TitleBar } from "../common/titleBar";
 import { OrderGoodsPicture } from "../myOrder/orderWidgets";
 import { amountText, NO_COUPON_TEXT, priceNumberText } from "../pay/couponRules";
 import { PayUIWidget, type SelectCouponResult } from "../pay/payUIWidget";
@@ -139,6 +139,7 @@ export class OrderState extends ViewBase<OrderViewProps, OrderController> {
       couponId: this._couponId,
       remarks: this._remarks,
       fromCart: this.props.fromCart,
+      toPay: this._calGoodsPrice() - this._couponDiscount,
     });
   }
 
@@ -150,22 +151,14 @@ export class OrderState extends ViewBase<OrderViewProps, OrderController> {
     const { top, bottom } = this.mediaQueryData.padding;
     return (
       <div className={styles.page} data-testid="order-view">
-        <header className={styles.header} style={{ height: top + TOP_BAR_HEIGHT, paddingTop: top }}>
-          <div className={styles.bar}>
-            <button
-              type="button"
-              className={styles.back}
-              aria-label="返回"
-              onClick={() => popWithTap(this)}
-              data-testid="order-back"
-            >
-              <Icon block name="back" color="#fff" />
-            </button>
-            <h1 className={styles.title} style={{ fontFamily: FONT_HXBSBT }}>
-              确认订单
-            </h1>
-          </div>
-        </header>
+        <TitleBar
+          title="确认订单"
+          className={styles.header}
+          style={{ height: top + TOP_BAR_HEIGHT, paddingTop: top }}
+          titleClassName={styles.title}
+          onBack={() => popWithTap(this)}
+          testId="order"
+        />
         <div className={styles.scroll} style={{ top: top + TOP_BAR_HEIGHT, paddingBottom: BOTTOM_BAR_HEIGHT + bottom }}>
           {this._getAddressView()}
           {this._getOrderInfo()}

@@ -5,6 +5,8 @@ import {
   couponPrice,
   couponText,
   isOffered,
+  isPayableAmount,
+  isSoundCoupon,
   offeredEntries,
   priceNumberText,
   selectionAt,
@@ -54,6 +56,65 @@ describe("which coupons are offered", () => {
     [coupon(7, 1), 0, false],
     [coupon(7, 1), 0.01, true],
   ])("%j at price %d: %s", (given, price, offered) => {
+    expect(isOffered(price, given)).toBe(offered);
+  });
+});
+
+describe("amounts that may be paid", () => {
+  it.each<[unknown, boolean]>([
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+    [Number.NEGATIVE_INFINITY, false],
+    [-0.01, false],
+    [-50, false],
+    [undefined, false],
+    ["199", false],
+    [0, true],
+    [-0, true],
+    [0.01, true],
+    [199, true],
+    [1e308, true],
+  ])("%s: %s", (amount, payable) => {
+    expect(isPayableAmount(amount)).toBe(payable);
+  });
+});
+
+describe("coupons whose value makes sense", () => {
+  it.each<[string, Coupon, number, boolean]>([
+    ["reduction NaN", coupon(2, Number.NaN), 30, false],
+    ["reduction Infinity", coupon(5, Number.POSITIVE_INFINITY), 30, false],
+    ["reduction -0.01", coupon(2, -0.01), 30, false],
+    ["reduction -500", coupon(2, -500), 30, false],
+    ["reduction 0", coupon(5, 0), 30, false],
+    ["reduction 1e308", coupon(2, 1e308), 30, false],
+    ["reduction equal to the price", coupon(5, 30), 30, false],
+    ["reduction just below the price", coupon(2, 29.99), 30, true],
+    ["reduction 0.01", coupon(5, 0.01), 30, true],
+    ["discount NaN", coupon(3, Number.NaN), 30, false],
+    ["discount Infinity", coupon(6, Number.POSITIVE_INFINITY), 30, false],
+    ["discount 0", coupon(3, 0), 30, false],
+    ["discount -0.01", coupon(6, -0.01), 30, false],
+    ["discount 0.1折", coupon(6, 1), 30, true],
+    ["discount 8.5折", coupon(3, 85), 30, true],
+    ["discount 10折", coupon(3, 100), 30, true],
+    ["discount 10.01折", coupon(6, 100.1), 30, false],
+    ["discount 100000000折", coupon(3, 1000000000), 30, false],
+    ["unlock", coupon(1, 0), 30, true],
+    ["another type", coupon(4, -3), 30, true],
+  ])("%s", (_name, given, price, sound) => {
+    expect(isSoundCoupon(price, given)).toBe(sound);
+  });
+
+  it.each<[string, Coupon, number, boolean]>([
+    ["a reduction of -500 that would raise the price", coupon(2, -500), 30, false],
+    ["a discount of 100000000折", coupon(3, 1000000000), 30, false],
+    ["a sound discount whose product overflows", coupon(6, 85), 1e308, false],
+    ["an unlock coupon on a price that is not a number", coupon(1, 0), Number.NaN, false],
+    ["a sound reduction on a negative price", coupon(5, 10), -50, false],
+    ["a sound reduction on an infinite price", coupon(5, 10), Number.POSITIVE_INFINITY, false],
+    ["another type on an infinite price", coupon(4, 1), Number.POSITIVE_INFINITY, false],
+    ["a 10折 discount", coupon(6, 100), 88, true],
+  ])("not offered unless sound and payable after it: %s", (_name, given, price, offered) => {
     expect(isOffered(price, given)).toBe(offered);
   });
 });

@@ -53,9 +53,42 @@ export function couponText(coupon: Coupon): string {
   }
 }
 
-/** Offered when something is left to pay after it, or when it unlocks the course: the amount is never negative. */
+/** An amount that may be paid: a finite number of at least 0. NaN, infinities and negatives never are. */
+export function isPayableAmount(amount: unknown): amount is number {
+  return typeof amount === "number" && Number.isFinite(amount) && amount >= 0;
+}
+
+/** A discount's value is in percent: 85 takes 85 % of the price, 100 (10折) the whole price. */
+const FULL_PRICE_DISCOUNT = 100;
+
+/**
+ * A coupon whose value makes sense against the price: a reduction above 0 and below the price, a discount above
+ * 0 and at most 10折. Other types carry no amount of their own.
+ */
+export function isSoundCoupon(price: number, coupon: Coupon): boolean {
+  const value = coupon.value;
+  const finite = typeof value === "number" && Number.isFinite(value);
+  switch (coupon.type) {
+    case CouponType.courseAmountOff:
+    case CouponType.goodsAmountOff:
+      return finite && value > 0 && value < price;
+    case CouponType.courseDiscount:
+    case CouponType.goodsDiscount:
+      return finite && value > 0 && value <= FULL_PRICE_DISCOUNT;
+    default:
+      return true;
+  }
+}
+
+/**
+ * Offered when the price can be paid and the coupon is sound, and then when something payable is left after it
+ * or it unlocks the course: the amount is never negative nor beyond a number.
+ */
 export function isOffered(price: number, coupon: Coupon): boolean {
-  return coupon.type === CouponType.courseUnlock || couponPrice(price, coupon) > 0;
+  if (!isPayableAmount(price) || !isSoundCoupon(price, coupon)) return false;
+  if (coupon.type === CouponType.courseUnlock) return true;
+  const after = couponPrice(price, coupon);
+  return isPayableAmount(after) && after > 0;
 }
 
 /** The entries a list shows: answer index k−1 for entry k, in the answer's order. */

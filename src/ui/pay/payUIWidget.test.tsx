@@ -4,8 +4,10 @@ import { HttpBase } from "../../common/http/httpMgr/httpBase";
 import { installFakeClient, type Reply } from "../../common/http/httpMgr/httpTestKit";
 import { CouponResponseModel } from "../../common/http/httpModel/CouponResponseModel";
 import { AppContext } from "../../framework/base/appContext";
+import { Debug } from "../../framework/log/debug";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
+import { ManualClock, setClock } from "../../platform/clock";
 import type { HttpRequestOptions } from "../../platform/httpClient";
 import { WeChatBridgePlugins } from "../../plugins/thirdParty/weChatBridgePlugins";
 import { ZFBBridgePlugins } from "../../plugins/thirdParty/zfbBridgePlugins";
@@ -14,6 +16,7 @@ import { PayUIWidget, type SelectCouponResult } from "./payUIWidget";
 
 let taps: ReturnType<typeof vi.spyOn>;
 let fake: ReturnType<typeof installFakeClient>;
+let clock: ManualClock;
 
 const coupons = (...list: { id: number; type: number; value: number; condition?: string }[]) =>
   CouponResponseModel.fromJson({
@@ -31,9 +34,15 @@ const pathOf = (options: HttpRequestOptions) => new URL(options.url).pathname.re
 function serve(answers: Record<string, Reply>) {
   fake = installFakeClient((options) => answers[pathOf(options)] ?? { data: { code: 0, data: null } });
 }
-const sent = () => fake.sent.map((options) => [pathOf(options), options.query]);
+/** What the dialog sent; the owned-courses reload that a purchase answer's hook may send is not the dialog's. */
+const sent = () =>
+  fake.sent
+    .filter((options) => pathOf(options) !== "course/available")
+    .map((options) => [pathOf(options), options.query]);
 
 beforeEach(() => {
+  clock = new ManualClock();
+  setClock(clock);
   render(<ToolkitApp home={null} />);
   AppContext.settings.apiBaseUrl = "https://api.test/";
   taps = vi.spyOn(AudioMgr.instance, "playBtnTap").mockImplementation(() => {});
@@ -44,12 +53,16 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Navigator.resetForTest();
   vi.restoreAllMocks();
 });
 
-/** Lets pushed dialogs render and closed ones leave. */
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 200)));
+/** Lets the fake answers arrive, then pushed dialogs render and closed ones leave. */
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    clock.advance(200);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 const dialog = async (form: string) => {
   await settle();
   const shown = screen.getAllByTestId("pay-ui-dialog");
@@ -111,7 +124,32 @@ describe("course pay view", () => {
     fireEvent.click(button);
     release();
     await settle();
-    expect(sends.map(pathOf)).toEqual(["course/buy/wxpay"]);
+    expect(sends.map(pathOf).filter((path) => path.startsWith("course/buy/"))).toEqual(["course/buy/wxpay"]);
+  });
+
+  it.each([
+    ["-50", -50, "￥-50.00"],
+    ["NaN", Number.NaN, "￥NaN"],
+    ["Infinity", Number.POSITIVE_INFINITY, "￥Infinity"],
+    ["-0.01", -0.01, "￥-0.01"],
+  ])(
+    "a course price of %s is never paid: 立即支付 does nothing and says why in the log",
+    async (_name, coursePrice, shown) => {
+      const logged = vi.spyOn(Debug, "logError").mockImplementation(() => {});
+      const view = await openPayView(coursePrice, 7);
+      expect(price(view)).toBe(shown);
+      fireEvent.click(within(view).getByText("立即支付"));
+      await dialog("pay");
+      expect([sent(), taps.mock.calls.length]).toEqual([[], 0]);
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining("course 7 not paid"));
+    },
+  );
+
+  it("a price of 0 can still be paid", async () => {
+    const view = await openPayView(0, 7);
+    fireEvent.click(within(view).getByText("立即支付"));
+    await settle();
+    expect(sent()).toEqual([["course/buy/wxpay", { courseId: 7, couponId: 0 }]]);
   });
 
   it("the close icon closes without buying", async () => {
@@ -163,6 +201,23 @@ describe("coupon choice of the pay view", () => {
     fireEvent.click(within(view).getByText("立即支付"));
     await settle();
     expect(sent().at(-1)).toEqual(["course/buy/wxpay", { courseId: 102, couponId: 12 }]);
+  });
+
+  it("leaves out coupons whose amounts make no sense, so no odd amount can be chosen", async () => {
+    withCoupons(
+      coupons(
+        { id: 51, type: 2, value: -500 },
+        { id: 52, type: 3, value: 1000000000 },
+        { id: 53, type: 3, value: 101 },
+        { id: 54, type: 2, value: 199 },
+        { id: 55, type: 3, value: 100 },
+        { id: 56, type: 2, value: 1 },
+      ),
+    );
+    let view = await openPayView(199, 102);
+    tap(view, "pay-ui-coupon-row");
+    view = await dialog("coupon");
+    expect(listed(view).map(([text]) => text)).toEqual(["不使用优惠券", "课程折扣：10折", "课程金额抵扣：1元"]);
   });
 
   it("a course discount of 85 on 19.9 shows ￥16.91", async () => {
@@ -234,6 +289,17 @@ describe("order coupon choice", () => {
     await settle();
     expect(results).toEqual([[32, 19.9 * 85 * 0.01, "商品折扣：85折", 2]]);
     expect(screen.queryByTestId("pay-ui-dialog")).toBeNull();
+  });
+
+  it("offers no coupon that would raise the price or take more than it", async () => {
+    const odd = coupons(
+      { id: 61, type: 5, value: -500 },
+      { id: 62, type: 6, value: 1000000000 },
+      { id: 63, type: 5, value: 5 },
+    );
+    act(() => new PayUIWidget().startSelectCoupon({}, odd, 19.9, 0, () => {}));
+    const view = await dialog("select");
+    expect(listed(view).map(([text]) => text)).toEqual(["不使用优惠券", "商品金额抵扣：5元"]);
   });
 
   it("no coupon returns the unchanged price", async () => {

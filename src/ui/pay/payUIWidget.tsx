@@ -10,6 +10,7 @@ import {
   amountText,
   type Coupon,
   couponText,
+  isPayableAmount,
   NO_COUPON_TEXT,
   offeredEntries,
   selectedEntry,
@@ -222,6 +223,12 @@ export class PayUIWidget {
   /** Sends the course purchase and closes; the request's hook hands the answer to a payment bridge. */
   private _pay(): void {
     if (this._paying) return;
+    const amount = this._currUseCouponPrice();
+    if (!isPayableAmount(this._price) || !isPayableAmount(amount)) {
+      // a price the server sent wrong is never paid, whatever the server would make of it
+      Debug.logError(`course ${this._courseId} not paid: price ${this._price}, to pay ${amount}`);
+      return;
+    }
     this._paying = true;
     AudioMgr.instance.playBtnTap();
     const params = { courseId: this._courseId, couponId: this._currUseCouponId() };

@@ -27,7 +27,6 @@ beforeEach(() => {
 
 afterEach(() => {
   fake.restore();
-  AppContext.resetForTest();
   vi.restoreAllMocks();
 });
 

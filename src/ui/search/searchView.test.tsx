@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ManualClock, setClock } from "../../platform/clock";
 import { type BuildContext, MediaQuery, Navigator, NavigatorHost, pageRoute } from "../../toolkit";
 import { type SearchBarStyle, SearchViewDelegate, showSearchView } from "./searchView";
 import { limitText } from "./textEditing";
@@ -64,12 +64,6 @@ beforeEach(() => {
   setClock(clock);
   Navigator.resetForTest();
   render(<NavigatorHost home={<p>home</p>} />);
-});
-
-afterEach(() => {
-  act(() => Navigator.resetForTest());
-  MediaQuery.resetForTest();
-  setClock(systemClock);
 });
 
 const field = () => screen.getByTestId("search-field") as HTMLInputElement;

@@ -1,11 +1,12 @@
 import type { FocusNode } from "../../framework/utils/uiUtils";
+import { ListenerList } from "../../platform/listenerList";
 
 type Listener = () => void;
 
 /** Holds one value and tells its listeners about every change. */
 export class ValueNotifier<T> {
   private _value: T;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerList();
 
   constructor(value: T) {
     this._value = value;
@@ -18,11 +19,11 @@ export class ValueNotifier<T> {
   set value(next: T) {
     if (Object.is(next, this._value)) return;
     this._value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   addListener(listener: Listener): void {
-    this.listeners.add(listener);
+    this.listeners.listen(listener);
   }
 
   removeListener(listener: Listener): void {
@@ -98,7 +99,7 @@ export interface TransitionSource<S extends string> {
 export class ProxyAnimation<S extends string> {
   private _parent: TransitionSource<S> | undefined;
   private _detach: (() => void) | undefined;
-  private readonly listeners = new Set<(status: S) => void>();
+  private readonly listeners = new ListenerList<S>();
 
   constructor(private readonly atStart: S) {}
 
@@ -121,13 +122,10 @@ export class ProxyAnimation<S extends string> {
 
   /** Returns the removal. */
   addStatusListener(listener: (status: S) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   private emit(status: S): void {
-    for (const listener of [...this.listeners]) listener(status);
+    this.listeners.emit(status);
   }
 }

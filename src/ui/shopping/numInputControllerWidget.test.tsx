@@ -73,7 +73,6 @@ async function typeInto(text: string) {
 afterEach(() => {
   vi.restoreAllMocks();
   Platform.set("android");
-  MediaQuery.resetForTest();
 });
 
 /** The window's height changes as the soft keyboard opens or closes. */

@@ -62,7 +62,7 @@ export function GoodsPicture({ src, size, radius, testId }: GoodsPictureProps): 
     <div className={styles.picture} style={{ width: size, height: size, borderRadius: radius }}>
       <NetworkImage
         src={src}
-        fit="cover"
+        fit="fitWidth"
         className={styles.pictureImage}
         placeholder={<Spinner />}
         error={<Spinner />}

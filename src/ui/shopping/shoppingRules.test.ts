@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ShoppingCategory, ShoppingProbably, ShoppingProbablyList } from "../../data/ShoppingData";
-import { matchesOf, suggestionsFor } from "../myCurriculum/myCurriculumRules";
+import { matchesOf } from "../myCurriculum/myCurriculumRules";
+import { suggestionsFor } from "../search/searchRules";
 import { goodsInOrder, staggeredLayout, tabScrollTarget } from "./shoppingRules";
 
 const GRID = { columns: 2, itemWidth: 100, crossGap: 14, mainGap: 11 };

@@ -8,8 +8,9 @@ import { Debug } from "../../framework/log/debug";
 import { AudioMgr } from "../../framework/sound/audioMgr";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
+import { ManualClock, setClock } from "../../platform/clock";
 import { setImageCache } from "../../platform/imageCache";
-import { Navigator, NavigatorHost } from "../../toolkit";
+import { Navigator, NavigatorHost, ROUTE_TRANSITIONS } from "../../toolkit";
 import { ShoppingView } from "./shoppingView";
 
 const goods = (id: number, category: number, name: string) => ({
@@ -63,9 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => Navigator.resetForTest());
   setImageCache(undefined);
-  AppContext.resetForTest();
   vi.restoreAllMocks();
 });
 
@@ -177,12 +176,15 @@ describe("ShoppingView", () => {
   });
 
   it("a new shop answer starts a new search with an empty history", async () => {
+    // the search page's exit is waited out on a clock of the test's own
+    const clock = new ManualClock();
+    setClock(clock);
     loadShop(SHOP);
     fireEvent.click(screen.getByTestId("shop-search-box"));
     await settle();
     await search("Piano");
     fireEvent.click(screen.getByTestId("search-back"));
-    await act(async () => await new Promise((resolve) => setTimeout(resolve, 350)));
+    act(() => clock.advance(ROUTE_TRANSITIONS.page.exitMs));
     loadShop(SHOP);
     fireEvent.click(screen.getByTestId("shop-search-box"));
     await settle();

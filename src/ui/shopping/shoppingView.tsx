@@ -16,7 +16,7 @@ import { ViewBridge } from "../viewBridge";
 import { GoodsGrid, gridItemWidth } from "./goodsGrid";
 import { ShoppingController } from "./shoppingController";
 import { goodsInOrder, PageChangeSource, tabScrollTarget } from "./shoppingRules";
-import { _MySearchDelegate } from "./shoppingSearch";
+import { type GoodsSearchDelegate, goodsSearchDelegate } from "./shoppingSearch";
 import styles from "./shoppingView.module.css";
 import { Spinner } from "./shopWidgets";
 
@@ -37,7 +37,7 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
   _tabScrollController!: ScrollController;
   _goodsPageController!: CarouselController;
   readonly _tabKeys: RefObject<HTMLDivElement | null>[] = [];
-  _searchDelegate: _MySearchDelegate | undefined;
+  _searchDelegate: GoodsSearchDelegate | undefined;
   /** Pages shown once stay built; the others wait until they come next to the current page or a tap crosses them. */
   private readonly _builtPages = new Set<number>();
   /** The tab to bring into view once the redraw has drawn it bold: the bold label is wider than the plain one. */
@@ -92,7 +92,7 @@ export class ShoppingState extends BottomBarViewBase<object, ShoppingController>
       const shop = AppData.instance.shopping;
       return matchesOf(goodsInOrder(shop.categoryList, shop.goodsMap), query);
     };
-    this._searchDelegate = new _MySearchDelegate(names, search, (goods, testId) => this._drawMainView(goods, testId));
+    this._searchDelegate = goodsSearchDelegate(names, search, (goods, testId) => this._drawMainView(goods, testId));
   }
 
   _onSearchTap(): void {

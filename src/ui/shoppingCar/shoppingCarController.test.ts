@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpBase } from "../../common/http/httpMgr/httpBase";
 import { ShoppingCarListResponseModel } from "../../common/http/httpModel/ShoppingCarListResponseModel";
 import { AppData } from "../../data/appData";
-import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import type { HttpAnswer, HttpRequestOptions } from "../../platform/httpClient";
@@ -11,11 +10,13 @@ import type { ShoppingCarState } from "./shoppingCarView";
 
 /** Every send waits until the test answers it, so answers can come back in any order. */
 function installHeldClient() {
-  const held: { options: HttpRequestOptions; answer: (code: number) => void }[] = [];
+  const held: { options: HttpRequestOptions; answer: (code: number) => void; answerBody: (data: unknown) => void }[] =
+    [];
   vi.spyOn(HttpBase, "createClient").mockReturnValue({
     send: (options) =>
       new Promise<HttpAnswer>((resolve) => {
-        held.push({ options, answer: (code) => resolve({ status: 200, headers: new Headers(), data: { code } }) });
+        const answerBody = (data: unknown) => resolve({ status: 200, headers: new Headers(), data });
+        held.push({ options, answer: (code) => answerBody({ code }), answerBody });
       }),
   });
   return held;
@@ -58,8 +59,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  Loading.resetForTest();
-  UIUtils.resetForTest();
 });
 
 const cart = () => AppData.instance.shoppingCar;
@@ -97,6 +96,17 @@ describe("ShoppingCarController amount changes", () => {
     held[0]!.answer(0);
     await settle();
     expect([line.amount, line.confirmedAmount]).toEqual([3, 3]);
+  });
+
+  it("an answer that cannot be read rolls the change back, with its toast", async () => {
+    const toasts: string[] = [];
+    vi.spyOn(UIUtils, "showToast").mockImplementation((text) => void toasts.push(text));
+    const line = lineOf(7001)!;
+    line.amount = 3;
+    controller.changeShoppingAmount(line, 3);
+    held[0]!.answerBody("<html>bad gateway</html>");
+    await settle();
+    expect([line.amount, line.confirmedAmount, toasts, redraws]).toEqual([2, 2, ["错误：数据解析失败"], 1]);
   });
 
   it("a delete of an unselected line still lowers the goods count when the line goes", async () => {

@@ -27,7 +27,6 @@ export class ShoppingCarController extends ControllerBase<ShoppingCarState> {
     request.successCallback = () => this.settle(line, seq, true);
     request.errorCallback = () => this.settle(line, seq, false);
     request.failCallback = () => this.settle(line, seq, false);
-    request.unreadableCallback = () => this.settle(line, seq, false);
     void request.sendWebRequest();
   }
 

@@ -3,16 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeClient } from "../../common/http/httpMgr/httpTestKit";
 import { ShoppingCarListResponseModel } from "../../common/http/httpModel/ShoppingCarListResponseModel";
 import { AppData } from "../../data/appData";
-import { AppContext } from "../../framework/base/appContext";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { AudioMgr } from "../../framework/sound/audioMgr";
-import { Loading } from "../../framework/utils/loading";
 import { UIUtils } from "../../framework/utils/uiUtils";
-import { AppConfig } from "../../init/appConfig";
 import type { HttpRequestOptions } from "../../platform/httpClient";
 import { setImageCache } from "../../platform/imageCache";
+import { startTestApp } from "../../test/screenTestApp";
 import { SINGLE_MOUNT } from "../../test/strictMode";
-import { Navigator, NavigatorHost } from "../../toolkit";
+import { NavigatorHost } from "../../toolkit";
 import { type OrderLine, ViewBridge } from "../viewBridge";
 import { ShoppingCarView } from "./shoppingCarView";
 
@@ -21,15 +19,7 @@ let toasts: string[];
 let orders: { lines: OrderLine[]; fromCart: boolean }[];
 
 beforeEach(() => {
-  AppData.resetForTest();
-  AppData.instance.init();
-  AppData.instance.user.token = "t";
-  EventBus.resetForTest();
-  Navigator.resetForTest();
-  ViewBridge.resetForTest();
-  AppContext.appStatus = "resumed";
-  AppConfig.setBaseUrls({ apiBaseUrl: "https://api.test/", resourceBaseUrl: "https://res.test/" });
-  AppConfig.instance.initCfg(2, "dovrik", "1.2.10");
+  startTestApp({ token: "t" });
   setImageCache({ load: () => Promise.reject(new Error("no network in unit tests")) });
   vi.spyOn(AudioMgr.instance, "playBtnTap").mockImplementation(() => {});
   toasts = [];
@@ -62,10 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   fake.restore();
-  act(() => Navigator.resetForTest());
   setImageCache(undefined);
-  AppContext.resetForTest();
-  Loading.resetForTest();
   vi.restoreAllMocks();
 });
 

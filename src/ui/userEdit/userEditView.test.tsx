@@ -5,8 +5,9 @@ import { AppData } from "../../data/appData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { AlbumUtils } from "../../framework/utils/albumUtils";
 import { PickerTool } from "../../framework/utils/pickerTool";
+import { ManualClock, setClock } from "../../platform/clock";
 import { HwObsBridgePlugins } from "../../plugins/hwObsBridgePlugins";
-import { Navigator } from "../../toolkit";
+import { Navigator, ROUTE_TRANSITIONS } from "../../toolkit";
 import { pushScreen, settle, setUpAccountTest, signIn } from "../mine/accountTestKit";
 import { UserEditView } from "./userEditView";
 
@@ -132,14 +133,16 @@ describe("saving", () => {
   });
 
   it("an upload answer after the editor closed changes nothing", async () => {
+    const clock = new ManualClock();
+    setClock(clock);
     await openEditor();
     await pickPicture();
     await save();
-    await act(async () => {
-      Navigator.pop({});
-      // the page stays mounted while it slides out
-      await new Promise((resolve) => setTimeout(resolve, 400));
-    });
+    act(() => void Navigator.pop({}));
+    // the page stays mounted while it slides out
+    expect(screen.queryByTestId("user-edit-back")).not.toBeNull();
+    act(() => clock.advance(ROUTE_TRANSITIONS.page.exitMs));
+    expect(screen.queryByTestId("user-edit-back")).toBeNull();
     uploaded("u10001_77.jpg");
     await settle();
     expect(profileSends()).toEqual([]);
@@ -212,9 +215,28 @@ describe("leaving", () => {
     expect(profileSends()[0]?.query?.birthday).toBe(20210304);
   });
 
-  it("the nickname field takes at most 13 characters", async () => {
+  // characters as drawn: an emoji or a flag is one, as in the login fields
+  const THIRTEEN = "豆豆🎹妈妈🇨🇳小星星👨‍👩‍👧宝贝乐";
+  it.each([
+    ["thirteen characters with emoji are taken whole", "豆豆妈妈", THIRTEEN, THIRTEEN],
+    ["typing a fourteenth into a full field is refused", THIRTEEN, `${THIRTEEN}啊`, THIRTEEN],
+    [
+      "a longer paste into a short field is cut to thirteen",
+      "豆豆",
+      `豆豆${THIRTEEN}`,
+      `豆豆${[...new Intl.Segmenter().segment(THIRTEEN)]
+        .slice(0, 11)
+        .map((p) => p.segment)
+        .join("")}`,
+    ],
+  ])("the nickname field: %s", async (_case, before, typed, kept) => {
+    AppData.instance.user.name = before;
     await openEditor();
-    expect(nickname().maxLength).toBe(13);
-    expect(nickname().value).toBe("豆豆妈妈");
+    expect(nickname().value).toBe(before);
+    typeName(typed);
+    expect(nickname().value).toBe(kept);
+    await save();
+    // an unchanged name sends nothing
+    expect(profileSends().map((options) => options.query?.name)).toEqual(kept === before ? [] : [kept]);
   });
 });

@@ -4,7 +4,7 @@ import { AppProtocolData } from "../../data/AppProtocolData";
 import { AppData } from "../../data/appData";
 import { AppContext } from "../../framework/base/appContext";
 import { Debug } from "../../framework/log/debug";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { type HttpAnswer, HttpFailure, type HttpRequestOptions } from "../../platform/httpClient";
 import { Navigator, NavigatorHost, pageRoute } from "../../toolkit";
 import { ProtocolDownload, paragraphsOf } from "./protocolDownload";
@@ -51,8 +51,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  ProtocolDownload.resetForTest();
-  setClock(systemClock);
 });
 
 const open = (type: 1 | 2) =>

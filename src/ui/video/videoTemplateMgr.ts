@@ -1,17 +1,23 @@
 import { createElement } from "react";
 import { PreferencesConstant } from "../../common/preferencesConstant";
-import { Debug, textOf } from "../../framework/log/debug";
+import { textOf } from "../../framework/log/debug";
 import { Loading } from "../../framework/utils/loading";
-import { UIUtils } from "../../framework/utils/uiUtils";
 import { fileSystem } from "../../platform/fileSystem";
 import { type BuildContext, Navigator, pageRoute } from "../../toolkit";
-import { downloadLessonPackage, lessonPackageFolder } from "../audio/packageDownload";
-import { CONFIG_FILE, PackageError, packageKey, unsafePackageName } from "../audio/soundTemplateMgr";
+import {
+  downloadOrDecode,
+  downloadPackage,
+  type LessonPackageJob,
+  type LessonPackageKind,
+  lessonPackageFailed,
+  lessonPackageFolder,
+  lessonPackageJob,
+} from "../audio/packageDownload";
+import { CONFIG_FILE, PackageError, unsafePackageName } from "../audio/soundTemplateMgr";
 import { type MidiConfig, type Signal, VideoTemplateBean } from "./VideoTemplateBean";
-import { VideoView } from "./videoView";
+import { VIDEO_UNREADABLE_TOAST, VideoView } from "./videoView";
 
 export const VIDEO_FOLDER_PREFIX = "video_midi_";
-export const VIDEO_UNREADABLE_TOAST = "视频： 解析异常";
 
 /** The distinct timestamps in the order they first appear, and every signal under its timestamp in config order. */
 export function buildSignalTable(groups: readonly MidiConfig[]): {
@@ -47,14 +53,12 @@ export async function readVideoPackage(folder: string): Promise<VideoTemplateBea
   return bean;
 }
 
-/** What one opening is about; each job keeps its own, so a later opening cannot change an earlier one's package. */
-export interface VideoPackageJob {
-  readonly name: string;
-  readonly url: string;
-  readonly key: string;
-  /** Ends with "/". */
-  readonly folder: string;
-}
+const VIDEO_PACKAGE: LessonPackageKind = {
+  folderPrefix: VIDEO_FOLDER_PREFIX,
+  downloadedLog: "视频下载的文件路径：",
+  unreadableToast: VIDEO_UNREADABLE_TOAST,
+  isPresent: (key) => PreferencesConstant.getVideoMidiDownloadDone(key),
+};
 
 /** Makes sure a video lesson package is on the device, reads its light groups and opens the video screen. */
 export class VideoTemplateMgr {
@@ -82,32 +86,27 @@ export class VideoTemplateMgr {
 
   pushVideoView(context: BuildContext, name: string, url: string): void {
     this._videoName = name;
-    const key = packageKey(url);
-    const job: VideoPackageJob = { name, url, key, folder: VideoTemplateMgr.packageFolderOf(key) };
+    const job = lessonPackageJob(VIDEO_PACKAGE, name, url);
     this._folderPath = job.folder;
-    if (PreferencesConstant.getVideoMidiDownloadDone(key)) void this._startDecodeJson(context, job);
-    else this._applyData(context, job);
-  }
-
-  _applyData(context: BuildContext, job: VideoPackageJob): void {
-    downloadLessonPackage({
-      url: job.url,
-      dir: VIDEO_FOLDER_PREFIX + job.key,
-      downloadedLog: "视频下载的文件路径：",
-      unpacked: () => void this._startDecodeJson(context, job),
-      // not parsed, so the package is not marked present and the next opening downloads it again
-      unpackFailed: (message, archive) => this._fail(`unpacking ${archive} failed: ${message}`),
+    downloadOrDecode(VIDEO_PACKAGE, job, {
+      decode: () => void this._startDecodeJson(context, job),
+      download: () => this._applyData(context, job),
     });
   }
 
-  async _startDecodeJson(context: BuildContext, job: VideoPackageJob): Promise<void> {
+  /** Downloads the package and decodes it once unpacked. */
+  _applyData(context: BuildContext, job: LessonPackageJob): void {
+    downloadPackage(VIDEO_PACKAGE, job, () => void this._startDecodeJson(context, job));
+  }
+
+  async _startDecodeJson(context: BuildContext, job: LessonPackageJob): Promise<void> {
     // marked before reading: a package that cannot be read is not downloaded again
     PreferencesConstant.setVideoMidiDownloadDone(job.key);
     let bean: VideoTemplateBean;
     try {
       bean = await readVideoPackage(job.folder);
     } catch (error) {
-      this._fail(`video package ${job.key}: ${textOf(error)}`);
+      lessonPackageFailed(VIDEO_PACKAGE, `video package ${job.key}: ${textOf(error)}`);
       return;
     }
     const { timestamps, signalsByTime } = buildSignalTable(bean.midiConfig);
@@ -125,11 +124,5 @@ export class VideoTemplateMgr {
         }),
       ),
     );
-  }
-
-  private _fail(text: string): void {
-    UIUtils.showToast(VIDEO_UNREADABLE_TOAST);
-    Loading.hide();
-    Debug.logError(text);
   }
 }

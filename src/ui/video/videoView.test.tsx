@@ -1,10 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Debug } from "../../framework/log/debug";
 import { AudioMgr } from "../../framework/sound/audioMgr";
+import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppController } from "../../init/appController";
-import { ManualClock, setClock, systemClock } from "../../platform/clock";
+import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryFileSystem, setFileSystem } from "../../platform/fileSystem";
+import { Navigator, NavigatorHost, pageRoute } from "../../toolkit";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import type { VideoPlayerController } from "../common/videoPlayer";
 import { MidiBluetooth } from "../midi/midiBluetooth";
@@ -62,11 +65,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  BluetoothView.resetForTest();
-  MidiBluetooth.resetForTest();
-  AppController.resetForTest();
   setFileSystem(undefined);
-  setClock(systemClock);
 });
 
 describe("a video lesson package", () => {
@@ -127,5 +126,38 @@ describe("a plain video", () => {
     expect(MidiBluetooth.instance.startLightDataTimer).not.toHaveBeenCalled();
     unmount();
     expect(MidiBluetooth.instance.stopLightDataTimer).toHaveBeenCalled();
+  });
+});
+
+describe("a package video that cannot be played", () => {
+  async function openInRoute() {
+    const toasts = vi.spyOn(UIUtils, "showToast").mockImplementation(() => {});
+    vi.spyOn(Debug, "logError").mockImplementation(() => {});
+    render(<NavigatorHost home={<p>lesson page</p>} />);
+    const ref = createRef<VideoState>();
+    await act(async () => {
+      void Navigator.push(
+        {},
+        pageRoute(() => <VideoState ref={ref} videoUrl={VIDEO} title="跟灯弹" isMidi lights={LIGHTS} />),
+      );
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    return { toasts, state: ref.current! };
+  }
+
+  it.each([
+    [
+      "its file cannot be decoded",
+      async (state: VideoState) => (state.video!.element as unknown as EventTarget).dispatchEvent(new Event("error")),
+    ],
+    ["its file is gone", async () => {}],
+  ])("shows 视频： 解析异常 and closes, as a failed opening does: %s", async (name, fail) => {
+    if (name === "its file is gone") setFileSystem(new MemoryFileSystem());
+    const { toasts, state } = await openInRoute();
+    await act(async () => fail(state));
+    expect(toasts.mock.calls).toEqual([["视频： 解析异常"]]);
+    expect(Navigator.routes).toHaveLength(1);
   });
 });

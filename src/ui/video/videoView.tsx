@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ViewBase } from "../../framework/base/viewBase";
 import { Debug, textOf } from "../../framework/log/debug";
+import { UIUtils } from "../../framework/utils/uiUtils";
 import { fileSystem } from "../../platform/fileSystem";
 import { Navigator } from "../../toolkit";
 import { EventTrigger } from "../audio/eventTrigger";
@@ -28,6 +29,9 @@ export interface VideoViewProps {
   /** The package's light groups as parsed when it was opened (`isMidi` only); none lights nothing. */
   lights?: LightTable;
 }
+
+/** A lesson package that cannot be read, at its opening or when its video cannot be decoded. */
+export const VIDEO_UNREADABLE_TOAST = "视频： 解析异常";
 
 const NO_LIGHTS: LightTable = { timestamps: [], signalsByTime: new Map() };
 
@@ -90,12 +94,26 @@ export class VideoState extends ViewBase<VideoViewProps, VideoController> {
     try {
       blob = await fileSystem().readBlob(path);
     } catch (error) {
-      Debug.logError(`video file ${path} cannot be read: ${textOf(error)}`);
+      this.unreadablePackage(lifetime, `video file ${path} cannot be read: ${textOf(error)}`);
       return;
     }
     if (lifetime.aborted) return;
     this.objectUrl = URL.createObjectURL(blob);
-    this.updateView(() => this.createPlayer(this.objectUrl!));
+    this.updateView(() => {
+      this.createPlayer(this.objectUrl!);
+      const video = this.video!;
+      video.subscribe("error", () =>
+        this.unreadablePackage(lifetime, `video file ${path} cannot be decoded: ${video.value.error ?? ""}`),
+      );
+    });
+  }
+
+  /** A package whose video cannot be played ends as an opening of an unreadable package does: toast, no screen. */
+  private unreadablePackage(lifetime: AbortSignal, problem: string): void {
+    Debug.logError(problem);
+    if (lifetime.aborted) return;
+    UIUtils.showToast(VIDEO_UNREADABLE_TOAST);
+    Navigator.pop(this);
   }
 
   readonly refreshView = (): void => {

@@ -4,16 +4,28 @@ import { Debug } from "../../../framework/log/debug";
 import { Loading } from "../../../framework/utils/loading";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AppConfig } from "../../../init/appConfig";
+import { AppController } from "../../../init/appController";
 import { AppInitView } from "../../../init/appInitView";
 import { Platform } from "../../../platform/platform";
 import { mountOverlayHost, shownBusyText } from "../../../test/busyOverlay";
-import { bodyLogText, HttpBase, type HttpError, HttpMethod, logText } from "./httpBase";
+import { CurriculumDetailRequest } from "../httpRequestConstant/CurriculumRequest";
+import {
+  bodyLogText,
+  HttpBase,
+  type HttpError,
+  HttpMethod,
+  logText,
+  UNREADABLE_ANSWER_TEXT,
+  type UnreadableAnswerError,
+} from "./httpBase";
 import { installFakeClient, ProbeRequest, type Reply } from "./httpTestKit";
 
 let effects: string[];
 let fake: ReturnType<typeof installFakeClient> | undefined;
 
 beforeEach(() => {
+  // a refused login signs out through start-up's own callback
+  AppController.installCallbacks();
   AppData.resetForTest();
   AppData.instance.init();
   AppConfig.resetForTest();
@@ -127,11 +139,20 @@ describe("HttpBase outcomes, in the order of their effects", () => {
     expect(Loading.isPresent).toBe(false);
   });
 
-  it("an answer that cannot be decoded runs no hook and no callback, and fails the send", async () => {
-    fake = installFakeClient([{ data: { code: 0, data: "bad" } }]);
-    const request = watched(new HookedProbe());
-    await expect(request.sendWebRequest()).rejects.toThrow("unreadable answer of tavri/probe");
-    expect(effects).toEqual(["show:正在加载", BEGIN, "hide", END]);
+  it("a failing error or failure callback is logged and the send still ends", async () => {
+    fake = installFakeClient([{ data: { code: 835 } }, { status: 500 }]);
+    for (let i = 0; i < 2; i++) {
+      const request = new ProbeRequest();
+      request.errorCallback = () => {
+        throw new TypeError("error callback broke");
+      };
+      request.failCallback = () => {
+        throw new TypeError("failure callback broke");
+      };
+      await expect(request.sendWebRequest()).resolves.toBeUndefined();
+    }
+    expect(effects.filter((e) => e === "logError").length).toBe(3);
+    expect(Loading.isPresent).toBe(false);
   });
 
   it("a failure before sending still hides the overlay", async () => {
@@ -164,6 +185,22 @@ describe("HttpBase outcomes, in the order of their effects", () => {
     expect(await shownBusyText()).toBe("其他...");
   });
 
+  it.each<[string, Reply]>([
+    ["no answer", { noAnswer: true }],
+    ["an error status", { status: 500 }],
+    ["a server error code", { data: { code: 835 } }],
+    ["an answer that is not JSON", { data: "<html>" }],
+  ])("a quiet send of %s tells its callbacks and shows no toast", async (_name, reply) => {
+    fake = installFakeClient([reply]);
+    const request = new ProbeRequest();
+    const told: string[] = [];
+    request.errorCallback = () => void told.push("error");
+    request.failCallback = () => void told.push("fail");
+    await request.sendWebRequest({ showLoading: false, quiet: true });
+    expect(told).toHaveLength(1);
+    expect(effects.filter((e) => e.startsWith("toast:"))).toEqual([]);
+  });
+
   it("a code-111 answer logs out once and hands the login's outcome to the error callback", async () => {
     const installed = HttpBase.onTokenExpired;
     HttpBase.onTokenExpired = async () => {
@@ -191,6 +228,119 @@ describe("HttpBase outcomes, in the order of their effects", () => {
   });
 });
 
+/** Requests whose answers cannot be read, each in its own way. */
+class FailingCheckProbe extends HookedProbe {
+  override checkAnswer(model: { code: unknown; data: unknown }): void {
+    if (model.data === "no record") throw new TypeError("data: the record the screen needs is missing");
+  }
+}
+class FailingHookProbe extends HookedProbe {
+  override setCacheData(model: { code: unknown; data: unknown }): void {
+    super.setCacheData(model);
+    throw new TypeError("data: cannot store it");
+  }
+}
+
+describe("an answer that cannot be read", () => {
+  const UNREADABLE = [
+    "show:正在加载",
+    BEGIN,
+    "hide",
+    END,
+    "logError",
+    `error:undefined:${UNREADABLE_ANSWER_TEXT}`,
+    `toast:${UNREADABLE_ANSWER_TEXT}`,
+  ];
+  it.each<{ name: string; make: () => ProbeRequest; reply: Reply; effects: string[] }>([
+    {
+      name: "a body that is not JSON",
+      make: () => new HookedProbe(),
+      reply: { data: "<html><body>502 Bad Gateway</body></html>" },
+      effects: UNREADABLE,
+    },
+    { name: "an empty body", make: () => new HookedProbe(), reply: { data: null }, effects: UNREADABLE },
+    { name: "a JSON array", make: () => new HookedProbe(), reply: { data: [{ code: 0 }] }, effects: UNREADABLE },
+    {
+      name: "a member of the wrong kind",
+      make: () => new HookedProbe(),
+      reply: { data: { code: 0, data: "bad" } },
+      effects: UNREADABLE,
+    },
+    {
+      name: "a success without the record its screen needs",
+      make: () => new FailingCheckProbe(),
+      reply: { data: { code: 0, data: "no record" } },
+      effects: UNREADABLE,
+    },
+    {
+      name: "a cache hook that cannot store it",
+      make: () => new FailingHookProbe(),
+      reply: { data: { code: 0, data: 1 } },
+      effects: [...UNREADABLE.slice(0, 4), "hook", ...UNREADABLE.slice(4)],
+    },
+  ])("$name: the error callback once, the toast, and the send ends", async ({ make, reply, effects: expected }) => {
+    fake = installFakeClient([reply]);
+    const request = watched(make());
+    let errors = 0;
+    const report = request.errorCallback!;
+    request.errorCallback = (error) => {
+      errors++;
+      expect(error.unreadable).toBe(true);
+      report(error);
+    };
+    await expect(request.sendWebRequest()).resolves.toBeUndefined();
+    expect([effects, errors]).toEqual([expected, 1]);
+    expect(Loading.isPresent).toBe(false);
+  });
+
+  it("a success callback that fails on the model reports the answer as unreadable", async () => {
+    fake = installFakeClient([{ data: { code: 0, data: null } }]);
+    const request = watched(new ProbeRequest());
+    request.successCallback = (model) => {
+      effects.push("success");
+      (model.data as { course: unknown }).course;
+    };
+    await expect(request.sendWebRequest()).resolves.toBeUndefined();
+    expect(effects.slice(4)).toEqual([
+      "success",
+      "logError",
+      `error:undefined:${UNREADABLE_ANSWER_TEXT}`,
+      `toast:${UNREADABLE_ANSWER_TEXT}`,
+    ]);
+  });
+
+  it("a real model with a member of the wrong kind runs no hook and no success", async () => {
+    fake = installFakeClient([{ data: { code: 0, data: { course: { id: 101, price: "12.00" } } } }]);
+    const request = new CurriculumDetailRequest({ id: 101 });
+    const seen: string[] = [];
+    request.successCallback = () => seen.push("success");
+    request.errorCallback = (error) => seen.push(error.message);
+    await request.sendWebRequest();
+    expect([seen, AppData.instance.curriculumDetail.detailMap.has(101)]).toEqual([[UNREADABLE_ANSWER_TEXT], false]);
+  });
+
+  it("a queue's own report replaces the error callback and the toast", async () => {
+    fake = installFakeClient([{ data: "not JSON" }]);
+    const request = watched(new HookedProbe());
+    const reported: UnreadableAnswerError[] = [];
+    request.unreadableCallback = (error) => reported.push(error);
+    await expect(request.sendWebRequest()).resolves.toBeUndefined();
+    expect(effects).toEqual(["show:正在加载", BEGIN, "hide", END, "logError"]);
+    expect(reported.map((error) => error.name)).toEqual(["UnreadableAnswerError"]);
+  });
+
+  it("a server error code is no unreadable answer", async () => {
+    fake = installFakeClient([{ data: { code: 711, data: null } }]);
+    const request = new ProbeRequest();
+    let error: HttpError | undefined;
+    request.errorCallback = (e) => {
+      error = e;
+    };
+    await request.sendWebRequest();
+    expect([error?.code, error?.unreadable]).toEqual([711, false]);
+  });
+});
+
 describe("request log lines", () => {
   it.each([
     ["the token header", { token: "secret", pType: "1" }, "{token: ***, pType: 1}"],
@@ -211,6 +361,14 @@ describe("request log lines", () => {
     ],
   ])("leave out %s", (_name, value, text) => {
     expect(logText(value)).toBe(text);
+  });
+
+  it("describe an answer body that is not JSON instead of writing it out", async () => {
+    const lines: string[] = [];
+    vi.mocked(Debug.log).mockImplementation((line) => void lines.push(String(line)));
+    fake = installFakeClient([{ data: `<html>${"x".repeat(1_000_000)}</html>` }]);
+    await new ProbeRequest().sendWebRequest();
+    expect(lines[1]).toContain(">>>>>>result: (a text of 1000013 characters)<<<<<<");
   });
 
   it("write a JSON body in log form and never a body that is not JSON", () => {

@@ -1,6 +1,7 @@
 import { AppData } from "../../../data/appData";
 import { AppContext } from "../../../framework/base/appContext";
 import { Debug, textOf } from "../../../framework/log/debug";
+import { isPrivateMember } from "../../../framework/log/logPrivacy";
 import { Loading } from "../../../framework/utils/loading";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { Utils } from "../../../framework/utils/utils";
@@ -15,6 +16,9 @@ export enum HttpMethod {
 
 export const httpMethodText = (method: HttpMethod): string => `HttpMethod.${HttpMethod[method]}`;
 
+/** The text of an answer that the request could not read; an error callback gets it without a code. */
+export const UNREADABLE_ANSWER_TEXT = "错误：数据解析失败";
+
 /** What an error callback receives: the envelope code as received and the text the user is shown. */
 export class HttpError {
   constructor(
@@ -25,7 +29,13 @@ export class HttpError {
      * when the user is logged in by then.
      */
     readonly relogin?: Promise<boolean>,
+    /** The answer could not be read (not JSON, a member of the wrong kind, a record the screen needs missing). */
+    readonly unreadable = false,
   ) {}
+
+  static unreadableAnswer(): HttpError {
+    return new HttpError(undefined, UNREADABLE_ANSWER_TEXT, undefined, true);
+  }
 }
 
 export type QueryValue = string | number;
@@ -33,6 +43,8 @@ export type QueryValue = string | number;
 export interface SendOptions {
   loadingTxt?: string;
   showLoading?: boolean;
+  /** No toast for a failure (a check the app repeats by itself in the background): the callbacks and log only. */
+  quiet?: boolean;
 }
 
 /** The answer is not an envelope the request can read, or its hook or a callback failed on it. */
@@ -46,7 +58,9 @@ export class UnreadableAnswerError extends Error {
   }
 }
 
-const NO_ANSWER_TOAST = "请检查网络是否开启";
+/** The transport failure texts, shown by a request's toast and by a queue's retry dialog. */
+export const NO_ANSWER_TEXT = "请检查网络是否开启";
+export const serverErrorText = (status: number) => `>>>>服务器内部错误:${status}<<<<`;
 /** Keys whose values never reach a log line, at any depth of what is logged. */
 // "codeStr" is a pay answer's signed payment order.
 export const SECRET_KEYS: ReadonlySet<string> = new Set(["token", "password", "captcha", "codeStr"]);
@@ -60,12 +74,12 @@ const withoutQuery = (value: unknown): string => {
   return cut < 0 ? text : `${text.slice(0, cut)}?${HIDDEN}`;
 };
 
-/** Dart-like text form of a value for the request log lines, with secrets left out at any depth. */
+/** A value as the request log lines show it ([a, b], {key: value}, texts unquoted), secrets left out at any depth. */
 export function logText(value: unknown, hiddenKeys: ReadonlySet<string> = SECRET_KEYS): string {
   if (Array.isArray(value)) return `[${value.map((v) => logText(v, hiddenKeys)).join(", ")}]`;
   if (value !== null && typeof value === "object") {
     const members = Object.entries(value as Record<string, unknown>).map(([key, v]) => {
-      if (hiddenKeys.has(key)) return `${key}: ${HIDDEN}`;
+      if (hiddenKeys.has(key) || isPrivateMember(value, key)) return `${key}: ${HIDDEN}`;
       if (SIGNED_ADDRESS_KEYS.has(key) && v !== null && v !== undefined) return `${key}: ${withoutQuery(v)}`;
       return `${key}: ${logText(v, hiddenKeys)}`;
     });
@@ -73,6 +87,10 @@ export function logText(value: unknown, hiddenKeys: ReadonlySet<string> = SECRET
   }
   return String(value);
 }
+
+/** The kind of a body that is not an envelope, without its content. */
+const describeBody = (body: unknown): string =>
+  typeof body === "string" ? `a text of ${body.length} characters` : Array.isArray(body) ? "an array" : String(body);
 
 /** A JSON body in its log form; a body that is not JSON is described, never written out. */
 export function bodyLogText(body: string | undefined): string {
@@ -104,12 +122,21 @@ export abstract class HttpBase<T> {
   errorCallback: ((error: HttpError) => void) | undefined;
   failCallback: ((answer: HttpAnswer | undefined) => void) | undefined;
   requestData: string | undefined;
-  /** Set by a request queue so that it learns of an answer that could not be read or stored. */
+  /**
+   * Set by a request queue, which tells of an answer that could not be read or stored in its own dialog: it is
+   * called instead of the error callback, and no toast is shown.
+   */
   unreadableCallback: ((error: UnreadableAnswerError) => void) | undefined;
 
   abstract getUrl(): string;
   abstract getMethod(): HttpMethod;
   abstract decode(answer: Record<string, unknown>): T;
+
+  /**
+   * What a success answer must hold for its screen: throws a `SchemaError` when the record the screen needs is
+   * missing, which makes the answer unreadable. Runs before the cache hook.
+   */
+  checkAnswer(_model: T): void {}
 
   /** The cache hook: stores the model before the success callback runs. */
   setCacheData(_model: T): void {}
@@ -127,7 +154,16 @@ export abstract class HttpBase<T> {
     for (const key of keys) this.addQueryParameters(key, params[key]!);
   }
 
-  async sendWebRequest({ loadingTxt = "正在加载", showLoading = true }: SendOptions = {}): Promise<void> {
+  /**
+   * Ends once the callbacks ran. Whatever the answer, it does not fail: one that cannot be read is the request's
+   * failure, told to its error callback (or a queue's report) and not thrown to a sender that does not wait.
+   */
+  async sendWebRequest({
+    loadingTxt = "正在加载",
+    showLoading = true,
+    quiet = false,
+  }: SendOptions = {}): Promise<void> {
+    this._quiet = quiet;
     // This request hides the overlay at most once, and always before the send operation ends.
     let overlayShown = showLoading;
     const hideOverlay = () => {
@@ -169,45 +205,87 @@ export abstract class HttpBase<T> {
       });
     } catch (error) {
       const failure = error instanceof HttpFailure ? error : new HttpFailure(textOf(error));
-      const toast = failure.answer ? `>>>>服务器内部错误:${failure.answer.status}<<<<` : NO_ANSWER_TOAST;
-      UIUtils.showToast(toast);
+      const toast = failure.answer ? serverErrorText(failure.answer.status) : NO_ANSWER_TEXT;
+      this._toast(toast);
       this._onLogEndRequest(method, url, toast);
       this._startFailCallback(failure.answer);
       Debug.logError(`request failed: ${method} ${this.getUrl()}: ${failure.message}`);
       return;
     }
     hideOverlay();
-    this._onLogEndRequest(method, url, logText(answer.data));
+    // a body that is not JSON stays text, of any length: it is described, not written out
+    const result = typeof answer.data === "string" ? `(${describeBody(answer.data)})` : logText(answer.data);
+    this._onLogEndRequest(method, url, result);
     try {
       if (answer.data === null || typeof answer.data !== "object" || Array.isArray(answer.data))
-        throw new UnreadableAnswerError(this.getUrl(), new TypeError(`not an envelope: ${typeof answer.data}`));
+        throw new UnreadableAnswerError(this.getUrl(), new TypeError(`not an envelope: ${describeBody(answer.data)}`));
       this._startCallback(answer.data as Record<string, unknown>);
     } catch (error) {
-      if (!(error instanceof UnreadableAnswerError) || !this.unreadableCallback) throw error;
-      Debug.logError(error.message);
-      this.unreadableCallback(error);
+      this._onUnreadable(
+        error instanceof UnreadableAnswerError ? error : new UnreadableAnswerError(this.getUrl(), error),
+      );
     }
   }
 
-  /** Decodes and judges an envelope; a decoder or cache hook that fails gives an `UnreadableAnswerError`. */
+  /**
+   * Decodes and judges an envelope; a decoder, check, cache hook or success callback that fails on it gives an
+   * `UnreadableAnswerError`.
+   */
   _startCallback(answer: Record<string, unknown>): void {
     const code = answer.code;
     let model: T;
     try {
       model = this.decode(answer);
-      if (code === 0) this.setCacheData(model);
+      if (code === 0) {
+        this.checkAnswer(model);
+        this.setCacheData(model);
+      }
     } catch (error) {
       throw new UnreadableAnswerError(this.getUrl(), error);
     }
     if (code === 0) {
-      this.successCallback?.(model);
+      try {
+        this.successCallback?.(model);
+      } catch (error) {
+        throw new UnreadableAnswerError(this.getUrl(), error);
+      }
       return;
     }
     const relogin = code === TOKEN_EXPIRED_CODE ? HttpBase.onTokenExpired() : undefined;
     const readCode = typeof code === "number" ? code : undefined;
     const message = HttpBase._getErrMsg(code);
-    this.errorCallback?.(new HttpError(readCode, message, relogin));
-    UIUtils.showToast(message);
+    this._callErrorCallback(new HttpError(readCode, message, relogin));
+    this._toast(message);
+  }
+
+  /** An answer that cannot be read is the request's failure: its error callback and a toast, never an uncaught one. */
+  _onUnreadable(error: UnreadableAnswerError): void {
+    Debug.logError(error.message);
+    if (this.unreadableCallback) {
+      this._guarded("unreadable callback", () => this.unreadableCallback?.(error));
+      return;
+    }
+    this._callErrorCallback(HttpError.unreadableAnswer());
+    this._toast(UNREADABLE_ANSWER_TEXT);
+  }
+
+  private _quiet = false;
+
+  private _toast(text: string): void {
+    if (!this._quiet) UIUtils.showToast(text);
+  }
+
+  private _callErrorCallback(error: HttpError): void {
+    this._guarded("error callback", () => this.errorCallback?.(error));
+  }
+
+  /** A failing error or failure callback is logged: the send has nothing left to report it to. */
+  private _guarded(what: string, call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      Debug.logError(`${what} of ${this.getUrl()} failed: ${textOf(error)}`);
+    }
   }
 
   static _getErrMsg(code: unknown): string {
@@ -215,7 +293,7 @@ export abstract class HttpBase<T> {
   }
 
   _startFailCallback(answer: HttpAnswer | undefined): void {
-    this.failCallback?.(answer);
+    this._guarded("failure callback", () => this.failCallback?.(answer));
   }
 
   _getMethodStr(): "GET" | "POST" | "" {

@@ -85,12 +85,14 @@ describe("HttpUtils.startRequestQueue", () => {
     ["an answer that is not an envelope", () => new ProbeRequest(), { data: "not an envelope" }],
     ["an answer it cannot decode", () => new ProbeRequest(), { data: { code: 0, data: "bad" } }],
     ["a cache hook that fails on the answer", () => new FailingHookProbe(), { data: { code: 0, data: 1 } }],
+    ["a body that is not JSON", () => new ProbeRequest(), { data: "<html></html>" }],
   ])("does not stop silently at %s: the retry dialog offers it again", async (_name, make, unreadable) => {
     fake = installFakeClient([unreadable, { data: { code: 0 } }]);
     const done = vi.fn();
     HttpUtils.startRequestQueue([make()], done);
     await settle();
-    expect(screen.getByTestId("retry-dialog").textContent).toContain("错误：数据解析失败");
+    // the dialog tells it, without a toast of its own
+    expect([screen.getByTestId("retry-dialog").textContent, toasts]).toEqual(["网络错误错误：数据解析失败重试", []]);
     fireEvent.click(screen.getByText("重试"));
     await settle();
     expect(done).toHaveBeenCalledTimes(1);

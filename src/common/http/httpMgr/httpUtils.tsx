@@ -3,7 +3,7 @@ import { AppContext } from "../../../framework/base/appContext";
 import { Debug } from "../../../framework/log/debug";
 import { UIUtils } from "../../../framework/utils/uiUtils";
 import { AlertDialog, dialogRoute, Navigator } from "../../../toolkit";
-import type { HttpBase, HttpError } from "./httpBase";
+import { type HttpBase, type HttpError, NO_ANSWER_TEXT } from "./httpBase";
 import { TOKEN_EXPIRED_CODE } from "./httpErrorTable";
 
 /** What the queue needs of a request; queued requests differ in their model, which the queue never reads. */
@@ -50,7 +50,7 @@ export class HttpUtils {
       });
     };
     head.failCallback = (answer) =>
-      HttpUtils._startRetry(`错误：${answer ? answer.status : "请检查网络是否开启"}`, queue, onDone);
+      HttpUtils._startRetry(`错误：${answer ? answer.status : NO_ANSWER_TEXT}`, queue, onDone);
     head.unreadableCallback = () => HttpUtils._startRetry(UNREADABLE_TEXT, queue, onDone);
     void head.sendWebRequest();
   }

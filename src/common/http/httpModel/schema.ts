@@ -278,6 +278,33 @@ export function need<T>(value: T | undefined | null, path: string, expected: str
   return value;
 }
 
+/**
+ * The record a screen is made of: present, with the members that name it. An answer without it cannot be shown:
+ * drawn, it would be a screen of blanks that looks real.
+ */
+export function needRecord<R extends object>(
+  record: R | undefined,
+  path: string,
+  keys: readonly (keyof R & string)[],
+): R {
+  const found = need(record, path, "object");
+  for (const key of keys) need(found[key], `${path}.${key}`, "a value");
+  return found;
+}
+
+/** Each record of a list, as `needRecord`; the list itself must be there. */
+export function needRecords<R extends object>(
+  records: readonly R[] | undefined,
+  path: string,
+  keys: readonly (keyof R & string)[],
+): readonly R[] {
+  const found = need(records, path, "list of object");
+  found.forEach((record, i) => {
+    needRecord(record, `${path}[${i}]`, keys);
+  });
+  return found;
+}
+
 export interface JsonTextMember {
   readonly path: string;
   readonly holds: JsonTextHolds;

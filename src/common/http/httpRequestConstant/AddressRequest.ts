@@ -2,6 +2,7 @@ import { AppData } from "../../../data/appData";
 import { HttpBase, HttpMethod } from "../httpMgr/httpBase";
 import { AddressListResponseModel } from "../httpModel/AddressListResponseModel";
 import { CommonResponseModel } from "../httpModel/CommonResponseModel";
+import { needRecords } from "../httpModel/schema";
 
 /** What an address form sends; "isDefault" travels as 1 or 0. */
 export interface AddressFields {
@@ -35,6 +36,9 @@ export class GetAddressListRequest extends HttpBase<AddressListResponseModel> {
   }
   decode(answer: Record<string, unknown>): AddressListResponseModel {
     return AddressListResponseModel.fromJson(answer);
+  }
+  override checkAnswer(model: AddressListResponseModel): void {
+    needRecords(model.data?.addressList, "data.addressList", ["id"]);
   }
   override setCacheData(model: AddressListResponseModel): void {
     AppData.instance.onAddressListResult(model);

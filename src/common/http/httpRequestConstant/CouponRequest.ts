@@ -1,10 +1,14 @@
 import { AppData } from "../../../data/appData";
 import { HttpBase, HttpMethod } from "../httpMgr/httpBase";
 import { CouponResponseModel } from "../httpModel/CouponResponseModel";
+import { needRecords } from "../httpModel/schema";
 
 abstract class _CouponRequest extends HttpBase<CouponResponseModel> {
   decode(answer: Record<string, unknown>): CouponResponseModel {
     return CouponResponseModel.fromJson(answer);
+  }
+  override checkAnswer(model: CouponResponseModel): void {
+    needRecords(model.data?.coupons, "data.coupons", ["id"]);
   }
 }
 

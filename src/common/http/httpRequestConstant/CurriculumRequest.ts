@@ -9,7 +9,7 @@ import { HotCurriculumResponseModel } from "../httpModel/HotCurriculumResponseMo
 import { LessonDetailResponseModel } from "../httpModel/LessonDetailResponseModel";
 import { LessonTrialResponseModel } from "../httpModel/LessonTrialResponseModel";
 import { MyCurriculumResponseModel } from "../httpModel/MyCurriculumResponseModel";
-import { need } from "../httpModel/schema";
+import { need, needRecord, needRecords } from "../httpModel/schema";
 
 /** The request's own integer "id", under which the detail hooks store the answer. */
 const ownId = (request: Pick<HttpBase<unknown>, "getQueryParamByName">): number => {
@@ -27,6 +27,10 @@ export class CurriculumHomeRequest extends HttpBase<CurriculumHomeResponseModel>
   }
   decode(answer: Record<string, unknown>): CurriculumHomeResponseModel {
     return CurriculumHomeResponseModel.fromJson(answer);
+  }
+  override checkAnswer(model: CurriculumHomeResponseModel): void {
+    needRecords(model.data?.course, "data.course", ["id"]);
+    needRecords(model.data?.category, "data.category", ["id"]);
   }
   override setCacheData(model: CurriculumHomeResponseModel): void {
     AppData.instance.onCurriculumHomeListResult(model);
@@ -78,6 +82,11 @@ export class CurriculumDetailRequest extends HttpBase<CurriculumDetailResponseMo
   decode(answer: Record<string, unknown>): CurriculumDetailResponseModel {
     return CurriculumDetailResponseModel.fromJson(answer);
   }
+  override checkAnswer(model: CurriculumDetailResponseModel): void {
+    needRecord(model.data?.course, "data.course", ["id"]);
+    needRecords(model.data?.lesson, "data.lesson", ["id"]);
+    needRecords(model.data?.chapter, "data.chapter", ["id"]);
+  }
   override setCacheData(model: CurriculumDetailResponseModel): void {
     AppData.instance.onCurriculumDetailResult(ownId(this), model);
   }
@@ -113,9 +122,13 @@ export class MyCurriculumRequest extends HttpBase<MyCurriculumResponseModel> {
   decode(answer: Record<string, unknown>): MyCurriculumResponseModel {
     return MyCurriculumResponseModel.fromJson(answer);
   }
+  override checkAnswer(model: MyCurriculumResponseModel): void {
+    needRecords(model.data?.course, "data.course", ["id"]);
+  }
+  // the list is fresh only once it is stored: an answer that could not be stored leaves it to be reloaded
   override setCacheData(model: MyCurriculumResponseModel): void {
-    PayBase.app_pay_is_push_my_curriculum = false;
     AppData.instance.onMyCurriculumResult(model);
+    PayBase.app_pay_is_push_my_curriculum = false;
   }
 }
 

@@ -4,6 +4,7 @@ import { HomePageResponseModel } from "../httpModel/HomePageResponseModel";
 import { HomeVideoResponseModel } from "../httpModel/HomeVideoResponseModel";
 import { NewsDetailResponseModel } from "../httpModel/NewsDetailResponseModel";
 import { NewsResponseModel } from "../httpModel/NewsResponseModel";
+import { needRecords } from "../httpModel/schema";
 
 /** A carousel: the home one, or the course catalogue's, which no screen shows. */
 export class HomePageViewRequest extends HttpBase<HomePageResponseModel> {
@@ -49,6 +50,9 @@ export class GetNewsRequest extends HttpBase<NewsResponseModel> {
   }
   decode(answer: Record<string, unknown>): NewsResponseModel {
     return NewsResponseModel.fromJson(answer);
+  }
+  override checkAnswer(model: NewsResponseModel): void {
+    needRecords(model.data?.newsList, "data.newsList", ["id"]);
   }
   override setCacheData(model: NewsResponseModel): void {
     AppData.instance.onNewsListResult(model);

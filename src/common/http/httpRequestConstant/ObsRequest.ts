@@ -32,8 +32,8 @@ export class HwObsTextRequest extends _HwObsRequest {
 /** The object-storage bridge's slot requests, sent through the request layer. */
 export class ObsRequest {
   /**
-   * Resolves with the slot, or undefined after a refused or failed request (whose toast the request layer
-   * has shown); rejects when the answer could not be read or carried no slot.
+   * Resolves with the slot, or undefined after a refused, failed or unreadable answer (whose toast the request
+   * layer has shown); rejects when the answer carried no slot.
    */
   static requestSlot(request: HwObsSlotRequest): Promise<HwObsSlot | undefined> {
     const slotRequest = request.kind === "avatar" ? new HwObsJpgRequest() : new HwObsTextRequest(request);

@@ -6,6 +6,7 @@ import { CommonResponseModel } from "../httpModel/CommonResponseModel";
 import { MyOrderListResponseModel } from "../httpModel/MyOrderListResponseModel";
 import { OrderDetailResponseModel } from "../httpModel/OrderDetailResponseModel";
 import { RefundPayResponseModel } from "../httpModel/RefundPayResponseModel";
+import { needRecord, needRecords } from "../httpModel/schema";
 
 abstract class _OrderOperationRequest extends HttpBase<CommonResponseModel> {
   constructor(params: { orderNo: string }) {
@@ -29,6 +30,10 @@ export class MyOrderListRequest extends HttpBase<MyOrderListResponseModel> {
   }
   decode(answer: Record<string, unknown>): MyOrderListResponseModel {
     return MyOrderListResponseModel.fromJson(answer);
+  }
+  // an order is named by its order number
+  override checkAnswer(model: MyOrderListResponseModel): void {
+    needRecords(model.data?.orderList, "data.orderList", ["id"]);
   }
   override setCacheData(model: MyOrderListResponseModel): void {
     AppData.instance.onMyOrderListResult(model);
@@ -55,6 +60,9 @@ export class OrderDetailRequest extends HttpBase<OrderDetailResponseModel> {
   }
   decode(answer: Record<string, unknown>): OrderDetailResponseModel {
     return OrderDetailResponseModel.fromJson(answer);
+  }
+  override checkAnswer(model: OrderDetailResponseModel): void {
+    needRecord(model.data?.orderDetail, "data.orderDetail", ["id"]);
   }
 }
 

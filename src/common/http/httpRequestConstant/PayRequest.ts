@@ -1,3 +1,5 @@
+import { AppData } from "../../../data/appData";
+import { AppEvent, EventBus } from "../../../framework/event/eventBus";
 import { Debug, textOf } from "../../../framework/log/debug";
 import { WeChatBridgePlugins } from "../../../plugins/thirdParty/weChatBridgePlugins";
 import { ZFBBridgePlugins } from "../../../plugins/thirdParty/zfbBridgePlugins";
@@ -6,6 +8,7 @@ import { PayResponseModel } from "../httpModel/PayResponseModel";
 import { need } from "../httpModel/schema";
 import { WeChatPayModel } from "../httpModel/WeChatPayModel";
 import { PaymentType } from "./CheckOrderRequest";
+import { GetHasCourseRequest } from "./CurriculumRequest";
 
 export { CheckCurriculumOrderNoRequest, CheckGoodsOrderNoRequest, PaymentType } from "./CheckOrderRequest";
 
@@ -67,6 +70,21 @@ function startWeChatPay(
   );
 }
 
+/**
+ * The server's own list of owned courses replaces the cached one, and the course screens redraw from it: a course
+ * taken as bought on an answer without payment data stays owned only when the server granted it.
+ */
+function reloadOwnedCourses(): void {
+  const request = new GetHasCourseRequest();
+  request.successCallback = (model) => {
+    AppData.instance.hasCourseIds = [...(model.data?.courseId ?? [])];
+    EventBus.instance.postNotification(AppEvent.PAY_CURRICULUM_RESULT);
+  };
+  request
+    .sendWebRequest({ showLoading: false })
+    .catch((error: unknown) => Debug.logError(`owned courses reload failed: ${textOf(error)}`));
+}
+
 abstract class _PayRequest extends HttpBase<PayResponseModel> {
   getMethod(): HttpMethod {
     return HttpMethod.POST;
@@ -86,6 +104,7 @@ abstract class _CurriculumPayRequest extends _PayRequest {
     const courseId = integerParam(this, "courseId");
     if (!model.data) {
       this.enqueueCurriculum(courseId);
+      reloadOwnedCourses();
       return;
     }
     this.startPay(courseId, model.data);

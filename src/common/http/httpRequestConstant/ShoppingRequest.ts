@@ -5,6 +5,7 @@ import { CommonResponseModel } from "../httpModel/CommonResponseModel";
 import { ShoppingCarListResponseModel } from "../httpModel/ShoppingCarListResponseModel";
 import { ShoppingGoodDetailResponseModel } from "../httpModel/ShoppingGoodDetailResponseModel";
 import { ShoppingHomeResponseModel } from "../httpModel/ShoppingHomeResponseModel";
+import { needRecords } from "../httpModel/schema";
 
 /** The shop's categories and goods. */
 export class ShoppingHomeRequest extends HttpBase<ShoppingHomeResponseModel> {
@@ -16,6 +17,10 @@ export class ShoppingHomeRequest extends HttpBase<ShoppingHomeResponseModel> {
   }
   decode(answer: Record<string, unknown>): ShoppingHomeResponseModel {
     return ShoppingHomeResponseModel.fromJson(answer);
+  }
+  override checkAnswer(model: ShoppingHomeResponseModel): void {
+    needRecords(model.data?.goodsList, "data.goodsList", ["id"]);
+    needRecords(model.data?.category, "data.category", ["id"]);
   }
   override setCacheData(model: ShoppingHomeResponseModel): void {
     AppData.instance.onApplyShoppingHomeData(model);
@@ -53,6 +58,10 @@ export class ShoppingCarListRequest extends HttpBase<ShoppingCarListResponseMode
   }
   decode(answer: Record<string, unknown>): ShoppingCarListResponseModel {
     return ShoppingCarListResponseModel.fromJson(answer);
+  }
+  override checkAnswer(model: ShoppingCarListResponseModel): void {
+    needRecords(model.data?.cartItemList, "data.cartItemList", ["id", "gid"]);
+    needRecords(model.data?.goodsList, "data.goodsList", ["id"]);
   }
   override setCacheData(model: ShoppingCarListResponseModel): void {
     AppData.instance.onApplyShoppingCarList(model);

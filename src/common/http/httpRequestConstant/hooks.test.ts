@@ -13,12 +13,17 @@ import { PayBase } from "../../../plugins/thirdParty/payBase";
 import { WeChatBridgePlugins } from "../../../plugins/thirdParty/weChatBridgePlugins";
 import { ZFBBridgePlugins } from "../../../plugins/thirdParty/zfbBridgePlugins";
 import { installFakeClient, type Reply } from "../httpMgr/httpTestKit";
+import type { AnyRequest } from "../httpMgr/httpUtils";
 import { BindingPhoneRequest, GetUserInfoRequest, LoginMpRequest, WechatLoginRequest } from "./AccountRequest";
+import { GetAddressListRequest } from "./AddressRequest";
 import { VersionRequest } from "./ConfigRequest";
+import { MyCouponRequest } from "./CouponRequest";
 import { CurriculumDetailRequest, CurriculumHomeRequest, MyCurriculumRequest } from "./CurriculumRequest";
+import { GetNewsRequest } from "./HomeRequest";
 import { ObsRequest } from "./ObsRequest";
-import { RefundPayRequest, refundOutcome } from "./OrderRequest";
+import { MyOrderListRequest, OrderDetailRequest, RefundPayRequest, refundOutcome } from "./OrderRequest";
 import { PayCartGoodsRequest, PaymentType, PayOrderRequest, WxpayCurriculumRequest } from "./PayRequest";
+import { ShoppingCarListRequest, ShoppingHomeRequest } from "./ShoppingRequest";
 
 const NOW = 1_700_000_000_000;
 let fake: ReturnType<typeof installFakeClient>;
@@ -134,8 +139,10 @@ describe("content hooks", () => {
     serve({ version: { data: { code: 0, data: { config: "1.3.0" } } } });
     const request = new VersionRequest();
     request.successCallback = vi.fn();
-    await expect(request.sendWebRequest()).rejects.toThrow("unreadable answer");
+    request.errorCallback = vi.fn();
+    await request.sendWebRequest();
     expect(request.successCallback).not.toHaveBeenCalled();
+    expect(request.errorCallback).toHaveBeenCalledWith(expect.objectContaining({ unreadable: true }));
   });
 
   it("course 7 then course 9 leaves only 9, each stored under its requested id", async () => {
@@ -298,6 +305,93 @@ describe("refund hook", () => {
   });
 });
 
+describe("answers without the records their screens are made of", () => {
+  it.each<[string, () => AnyRequest, unknown, () => unknown]>([
+    [
+      "a course without its id",
+      () => new CurriculumDetailRequest({ id: 101 }),
+      { course: { price: null }, lesson: [], chapter: [] },
+      () => AppData.instance.curriculumDetail.detailMap.size,
+    ],
+    [
+      "a lesson without its id",
+      () => new CurriculumDetailRequest({ id: 101 }),
+      { course: { id: 101 }, lesson: [{ name: "第1课" }], chapter: [] },
+      () => AppData.instance.curriculumDetail.detailMap.size,
+    ],
+    [
+      "catalogue courses of nulls",
+      () => new CurriculumHomeRequest(),
+      { course: [{ id: null, name: null }], category: [] },
+      () => AppData.instance.curriculumHome.categoryList.length,
+    ],
+    [
+      "owned courses of nulls",
+      () => new MyCurriculumRequest(),
+      { course: [{ id: null, expireTime: null }] },
+      () => AppData.instance.myCurriculum.courseList.length,
+    ],
+    [
+      "cart lines without their goods",
+      () => new ShoppingCarListRequest(),
+      { goodsList: [{ id: 201 }], cartItemList: [{ id: 1, gid: null, amount: 1 }] },
+      () => AppData.instance.shoppingCar.cartItemList.length,
+    ],
+    [
+      "shop goods of nulls",
+      () => new ShoppingHomeRequest(),
+      { goodsList: [{ id: null }], category: [{ id: 1 }] },
+      () => AppData.instance.shopping.categoryList.length,
+    ],
+    [
+      "orders without their numbers",
+      () => new MyOrderListRequest(),
+      { orderList: [{ id: null, createTime: 1, status: 1 }] },
+      () => AppData.instance.myOrder.loaded,
+    ],
+    [
+      "an order detail of nulls",
+      () => new OrderDetailRequest({ orderNo: "TV1" }),
+      { orderDetail: { id: null, remarks: null } },
+      () => undefined,
+    ],
+    [
+      "coupons of nulls",
+      () => new MyCouponRequest(),
+      { coupons: [{ id: null, value: null }] },
+      () => AppData.instance.coupon.loaded,
+    ],
+    [
+      "addresses of nulls",
+      () => new GetAddressListRequest(),
+      { defaultAddressId: null, addressList: [{ id: null, name: null }] },
+      () => AppData.instance.address.addressList.length,
+    ],
+    [
+      "news of nulls",
+      () => new GetNewsRequest(),
+      { newsList: [{ id: null, title: null }] },
+      () => AppData.instance.news.newsList.length,
+    ],
+  ])("%s: unreadable, nothing stored, the error callback told", async (_name, make, data, stored) => {
+    fake = installFakeClient([{ data: { code: 0, data } }]);
+    const before = stored();
+    const request = make();
+    const seen: string[] = [];
+    request.successCallback = () => seen.push("success");
+    request.errorCallback = (error) => seen.push(error.unreadable ? "unreadable" : "error");
+    await request.sendWebRequest();
+    expect([seen, toasts, stored()]).toEqual([["unreadable"], ["错误：数据解析失败"], before]);
+  });
+
+  it("a stale list of owned courses stays stale when its answer cannot be stored", async () => {
+    PayBase.app_pay_is_push_my_curriculum = true;
+    fake = installFakeClient([{ data: { code: 0, data: null } }]);
+    await new MyCurriculumRequest().sendWebRequest();
+    expect(PayBase.app_pay_is_push_my_curriculum).toBe(true);
+  });
+});
+
 describe("upload slots for the object-storage bridge", () => {
   const slot = { headers: { Host: "h", "Content-Type": "image/jpeg" }, avatar: "a.jpg", signedUrl: "https://h/a" };
 
@@ -305,6 +399,7 @@ describe("upload slots for the object-storage bridge", () => {
     ["a slot", { data: { code: 0, data: slot } }, "slot"],
     ["a refusal", { data: { code: 110 } }, "none"],
     ["no answer", { noAnswer: true }, "none"],
+    ["an answer that is not JSON", { data: "<html></html>" }, "none"],
   ])("%s", async (_name, reply, outcome) => {
     fake = installFakeClient([reply]);
     const result = await ObsRequest.requestSlot({ kind: "avatar" });
