@@ -15,7 +15,7 @@ export class MyApp extends Component {
   override componentDidMount(): void {
     // a later run finds every image already loaded
     void CacheImageUtils.appPreCacheImage(this);
-    document.documentElement.lang = "zh";
+    document.documentElement.lang = "zh-CN";
   }
 
   override render(): ReactNode {

@@ -142,7 +142,7 @@ describe("KvpWidgetGroup play rules", () => {
     expect(s.group.audioStates.get(2)).toBe(0);
     render(s.group.getAudioPlayerWidget(audioItem(), 2, s.page, context));
     expect(screen.getByTestId("audio-row-2-time").textContent).toBe("1:05/1:05");
-    expect(screen.getByTestId("audio-row-2-play").getAttribute("aria-label")).toBe("play");
+    expect(screen.getByTestId("audio-row-2-play").getAttribute("aria-label")).toBe("播放");
   });
 
   it("an error toasts, returns the row to idle and lets the next tap load the URL again", () => {
@@ -247,7 +247,7 @@ describe("audio row", () => {
     expect(screen.getByRole("progressbar")).toBeTruthy();
     act(() => s.clock.advance(1_000));
     rerender(row());
-    expect(screen.getByTestId("audio-row-2-play").getAttribute("aria-label")).toBe("pause");
+    expect(screen.getByTestId("audio-row-2-play").getAttribute("aria-label")).toBe("暂停");
     expect(screen.getByTestId("audio-row-2-time").textContent).toBe("0:01/1:05");
   });
 });

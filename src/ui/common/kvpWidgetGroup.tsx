@@ -258,7 +258,7 @@ function AudioRow({ group, item, index, screen }: AudioRowProps): ReactNode {
             type="button"
             className={styles.iconButton}
             onClick={() => group.togglePlay(item, index, screen)}
-            aria-label={state === AUDIO_PLAYING ? "pause" : "play"}
+            aria-label={state === AUDIO_PLAYING ? "暂停" : "播放"}
             data-testid={`audio-row-${index}-play`}
           >
             <Icon name={state === AUDIO_PLAYING ? "pause" : "play"} />
@@ -304,7 +304,7 @@ function AudioRow({ group, item, index, screen }: AudioRowProps): ReactNode {
           type="button"
           className={styles.iconButton}
           onClick={() => group.toggleMute(index, screen)}
-          aria-label={muted ? "unmute" : "mute"}
+          aria-label={muted ? "取消静音" : "静音"}
           data-testid={`audio-row-${index}-mute`}
         >
           <Icon name={muted ? "volumeOff" : "volumeUp"} />

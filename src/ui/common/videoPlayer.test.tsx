@@ -158,7 +158,7 @@ describe("PlayerViewController and PlayerView", () => {
     await act(async () => fireEvent.click(screen.getByTestId("player-toggle")));
     expect(element.paused).toBe(true);
     // no mute control
-    expect(screen.queryByLabelText("mute")).toBeNull();
+    expect(screen.queryByLabelText("静音")).toBeNull();
     view.dispose();
   });
 

@@ -376,7 +376,7 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
           <ActivityIndicator size={32} color="#fff" />
         </div>
       ) : !value.playing ? (
-        <button type="button" className={styles.bigPlay} onClick={togglePlay} aria-label="play">
+        <button type="button" className={styles.bigPlay} onClick={togglePlay} aria-label="播放">
           <Icon name="play" size={36} />
         </button>
       ) : null}
@@ -385,7 +385,7 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
           type="button"
           className={styles.barButton}
           onClick={togglePlay}
-          aria-label={value.playing ? "pause" : "play"}
+          aria-label={value.playing ? "暂停" : "播放"}
           data-testid={testId ? `${testId}-toggle` : undefined}
         >
           <Icon name={value.playing ? "pause" : "play"} size={22} />
@@ -410,7 +410,7 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
           type="button"
           className={styles.barButton}
           onClick={() => controller.toggleFullScreen()}
-          aria-label="full screen"
+          aria-label="全屏"
           data-testid={testId ? `${testId}-fullscreen` : undefined}
         >
           <Icon name={controller.isFullScreen ? "fullScreenExit" : "fullScreen"} size={22} />

@@ -126,8 +126,8 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
           <button
             type="button"
             className={styles.back}
-            title="Back"
-            aria-label="Back"
+            title="返回"
+            aria-label="返回"
             onClick={() => popWithTap(this)}
             data-testid="my-order-back"
           >

@@ -124,7 +124,7 @@ describe("ListSearchDelegate", () => {
     expect([
       screen.getByTestId("back").getAttribute("aria-label"),
       screen.getByTestId("go").getAttribute("aria-label"),
-    ]).toEqual(["Back", "搜索"]);
+    ]).toEqual(["返回", "搜索"]);
     expect(screen.getByTestId("go").querySelector("path")!.getAttribute("fill")).toBe("#999");
     act(() => screen.getByTestId("go").click());
     expect(toasts).toEqual(["请输入曲名"]);

@@ -92,8 +92,8 @@ export class ListSearchDelegate<R> extends SearchViewDelegate<unknown> {
       <IconButton
         icon="back"
         color={color}
-        label="Back"
-        title="Back"
+        label="返回"
+        title="返回"
         className={className}
         testId={testId}
         onClick={() => this.close(context)}
