@@ -13,7 +13,12 @@ export const BANNER_SIDE_SCALE = 0.85;
  * once the header's lower edge has passed under the compact bar.
  */
 export function homeScrollStep(state: AppBarState, p: number, topInset: number): AppBarStep {
-  return appBarStep(state, p, HEADER_HEIGHT - topInset - COMPACT_BAR_HEIGHT);
+  return appBarStep(state, p, homeCompactBarFrom(topInset));
+}
+
+/** The offset from which the home tab's compact title shows. */
+export function homeCompactBarFrom(topInset: number): number {
+  return HEADER_HEIGHT - topInset - COMPACT_BAR_HEIGHT;
 }
 
 /** The banner carousel's box: none without banners. */

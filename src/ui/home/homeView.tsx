@@ -9,7 +9,7 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import { Carousel, FONT_HXBSBT, linearPageScale, NetworkImage } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
-import type { AppBarState } from "../common/compactBar";
+import { modifyAppBarAlpha } from "../common/compactBar";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PlayerView } from "../common/videoPlayer";
 import { TabBarMetrics } from "../root/tabBarMetrics";
@@ -20,7 +20,7 @@ import {
   bannerBoxHeight,
   bannerViewportFraction,
   HEADER_HEIGHT,
-  homeScrollStep,
+  homeCompactBarFrom,
   hotCourseColour,
   hotCourseSize,
   newsColours,
@@ -104,11 +104,7 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
 
   private onScroll = (event: Event | UIEvent): void => {
     const p = (event.currentTarget as HTMLElement).scrollTop;
-    const state: AppBarState = { compactTitle: this.compactTitle, overscrollExtra: this.overscrollExtra };
-    const step = homeScrollStep(state, p, this.mediaQueryData.padding.top);
-    if (step.overscrollRedraw) this.updateView(() => (this.overscrollExtra = step.next.overscrollExtra));
-    this.compactTitle = step.next.compactTitle;
-    if (step.compactTitleRedraw) this.updateView();
+    modifyAppBarAlpha(this, p, homeCompactBarFrom(this.mediaQueryData.padding.top));
   };
 
   build(): ReactNode {
