@@ -1,11 +1,12 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { splashFirst } from "./scripts/splashFirstPlugin.ts";
 
 const { version } = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splashFirst()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // public/assets holds the app's own asset files under their fixed names; keep the bundler's output apart
   // the manifest tells the bundle budget check which chunks the first screen loads

@@ -110,6 +110,9 @@ test.describe("the lesson page", () => {
   }) => {
     const l = lesson(page);
     await l.open();
+    // the fourth tab lies beyond the screen's edge until the third is centred
+    await l.tab(2).tap();
+    await expect.poll(() => l.centreX("class-top-pager-item-2"), { timeout: 3000 }).toBeCloseTo(SCREEN_CENTRE, 0);
     await l.tab(3).tap();
     await expect.poll(() => l.centreX("class-page-3"), { timeout: 3000 }).toBeCloseTo(SCREEN_CENTRE, 0);
     await l.module(1010105).tap();

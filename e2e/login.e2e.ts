@@ -14,6 +14,7 @@ import {
   submitPasswordLogin,
   toast,
 } from "./helpers/login.ts";
+import { changeRuntimeConfig } from "./helpers/runtimeConfig.ts";
 
 const STARTUP = ["version", "newsList", "carousel/index", "video/index", "course/hot", "lesson/trial"];
 const [ALICE] = FIXTURE_USERS;
@@ -103,10 +104,7 @@ test.describe("logging in", () => {
     page,
     server: _server,
   }) => {
-    await page.route("**/runtimeConfig.json", async (route) => {
-      const answer = await route.fetch();
-      await route.fulfill({ response: answer, json: { ...(await answer.json()), hostPlatform: "browser" } });
-    });
+    await changeRuntimeConfig(page, (config) => ({ ...config, hostPlatform: "browser" }));
     await openToLogin(page);
     const requests = recordApi(page);
     await submitPasswordLogin(page, ALICE.phone, ALICE.password);

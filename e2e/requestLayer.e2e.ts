@@ -3,6 +3,7 @@ import { FIXTURE_USERS } from "../server/state.ts";
 import { tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { readLogFiles } from "./helpers/logFile.ts";
+import { changeRuntimeConfig } from "./helpers/runtimeConfig.ts";
 
 const STARTUP = ["version", "newsList", "carousel/index", "video/index", "course/hot", "lesson/trial"];
 const [ALICE] = FIXTURE_USERS;
@@ -74,22 +75,24 @@ test.describe("start-up requests and auto-login", () => {
       page,
       server: _server,
     }) => {
-      await page.route("**/runtimeConfig.json", async (route) => {
-        const answer = await route.fetch();
-        await route.fulfill({ response: answer, json: { ...(await answer.json()), hostPlatform } });
-      });
+      await changeRuntimeConfig(page, (config) => ({ ...config, hostPlatform }));
       const requests = recordApi(page);
       await openApp(page);
       await expect.poll(() => requests.length).toBeGreaterThanOrEqual(STARTUP.length);
       expect(new Set(requests.map((r) => r.headers().ptype))).toEqual(new Set([pType]));
+      // the image cache keeps its files in the download folder on every host; nothing else may be there
       expect(
         await page.evaluate(async () => {
           const root = await navigator.storage.getDirectory();
           const names: string[] = [];
-          for await (const name of root.keys()) names.push(name);
-          return names;
+          for await (const name of root.keys()) {
+            if (name !== "download") continue;
+            const download = await root.getDirectoryHandle("download");
+            for await (const inner of download.keys()) names.push(`download/${inner}`);
+          }
+          return names.filter((name) => name !== "download/imageCache");
         }),
-      ).not.toContain("download");
+      ).toEqual([]);
     });
   }
 

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { tabScreen } from "./helpers/app.ts";
 import { type FakeBluetoothProbe, installFakeBluetooth } from "./helpers/fakeBluetooth.ts";
 import { expect, test } from "./helpers/fixtures.ts";
+import { closeStartupLogin } from "./helpers/login.ts";
 
 /** What the page hands these tests (see src/main.tsx), and what the init script below keeps. */
 interface SoundProbe {
@@ -67,6 +68,8 @@ async function openApp(page: Page): Promise<void> {
   await page.addInitScript(installProbes);
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
+  // the start-up queue's busy overlay and the login screen after it must not mix with the lesson's own
+  await closeStartupLogin(page);
 }
 
 /** Steps on the lesson screen. */

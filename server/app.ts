@@ -13,6 +13,7 @@ import { registerShopApi } from "./api/shop.ts";
 import { registerStartupApi } from "./api/startup.ts";
 import { registerTestApi } from "./api/testApi.ts";
 import { type Fault, FaultTable, faultMiddleware } from "./faults.ts";
+import { servePage } from "./indexHtml.ts";
 import { type LogSink, SmsStandIn } from "./sms.ts";
 import { ServerState } from "./state.ts";
 import { CompressedFiles, findFile, type StaticFile, serveFile } from "./staticFiles.ts";
@@ -63,15 +64,14 @@ export function createApp(options: AppOptions = {}) {
   const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: tooLarge });
   app.use("*", (c, next) => (c.req.path.startsWith(UPLOAD_PREFIX) ? next() : limit(c, next)));
 
-  app.get("/runtimeConfig.json", (c) =>
-    c.json({
-      apiBaseUrl: options.apiBaseUrl ?? new URL(API, c.req.url).href,
-      resourceBaseUrl: options.resourceBaseUrl ?? new URL("/res/", c.req.url).href,
-      expressBaseUrl: options.expressBaseUrl ?? new URL(EXPRESS_PREFIX, c.req.url).href,
-      weChatApiBaseUrl: options.weChatApiBaseUrl ?? new URL(WECHAT_PREFIX, c.req.url).href,
-      hostPlatform: options.hostPlatform ?? "android",
-    }),
-  );
+  const runtimeConfig = (requestUrl: string) => ({
+    apiBaseUrl: options.apiBaseUrl ?? new URL(API, requestUrl).href,
+    resourceBaseUrl: options.resourceBaseUrl ?? new URL("/res/", requestUrl).href,
+    expressBaseUrl: options.expressBaseUrl ?? new URL(EXPRESS_PREFIX, requestUrl).href,
+    weChatApiBaseUrl: options.weChatApiBaseUrl ?? new URL(WECHAT_PREFIX, requestUrl).href,
+    hostPlatform: options.hostPlatform ?? "android",
+  });
+  app.get("/runtimeConfig.json", (c) => c.json(runtimeConfig(c.req.url)));
 
   if (options.testMode) {
     app.post("/__test__/reset", (c) => {
@@ -130,8 +130,14 @@ export function createApp(options: AppOptions = {}) {
       const bundled = c.req.path.startsWith(BUNDLE_PREFIX);
       // a missing file of the build is an error for the import that asked for it, not a route of the page
       if (!asked && bundled) return c.notFound();
-      const file = asked ?? (await findFile(dist, "index.html"));
+      const page = await findFile(dist, "index.html");
+      const file = asked ?? page;
       if (!file) return c.notFound();
+      if (file.path === page?.path)
+        return servePage(file, runtimeConfig(c.req.url), {
+          head: c.req.method === "HEAD",
+          acceptEncoding: c.req.header("accept-encoding"),
+        });
       // the bundler's output carries a content hash in its name; the page itself, also as fallback, may change
       const cache = bundled ? "public, max-age=31536000, immutable" : "no-cache";
       return send(c, file, { "cache-control": cache });

@@ -36,8 +36,11 @@ export async function openLoggedIn(page: Page, server: FixtureServer): Promise<v
       (globalThis as Record<string, unknown>).tavri = services;
     };
   }, token);
+  // the lesson screens ask for a login until auto-login is through, whose last load is the owned courses
+  const owned = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available");
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
+  await owned;
 }
 
 /** The steps of the lesson page and the pages it opens. */

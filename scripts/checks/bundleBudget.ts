@@ -1,11 +1,16 @@
 // The JavaScript the first screen loads: the entry chunk and everything it imports statically, gzip-compressed.
 // Everything else must load lazily; the budget keeps the start-up download small on a slow phone network.
+// What a whole start sends before the home content (page, scripts, workers, WebAssembly, styles, configuration,
+// API answers) is counted in a real browser by e2e/startupBytes.e2e.ts against STARTUP_BUDGET_BYTES: only a load
+// sees the workers and WebAssembly that code starts at run time.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
 export const FIRST_SCREEN_BUDGET_BYTES = 200_000;
+/** Everything sent before the home content is drawn, as sent (compressed), pictures and media aside. */
+export const STARTUP_BUDGET_BYTES = 250_000;
 const HTML_ENTRY = "index.html";
 
 interface ManifestChunk {

@@ -16,7 +16,8 @@ import { clock } from "../platform/clock";
 import { downloadService } from "../platform/downloadService";
 import { type KeyValueStore, openKeyValueStore } from "../platform/keyValueStore";
 import { type PackageInfo, PackageInfo as PackageInfoSource } from "../platform/packageInfo";
-import { CommonBridgePlugins } from "../plugins/commonBridgePlugins";
+import { Platform } from "../platform/platform";
+import { CommonBridgePlugins, fetchAssetText, PUBLIC_KEY_ASSET } from "../plugins/commonBridgePlugins";
 import { HwObsBridgePlugins } from "../plugins/hwObsBridgePlugins";
 import { WeChatBridgePlugins } from "../plugins/thirdParty/weChatBridgePlugins";
 import { ZFBBridgePlugins } from "../plugins/thirdParty/zfbBridgePlugins";
@@ -60,6 +61,8 @@ export class AppController {
   static _packageInfo: PackageInfo | undefined;
   static _isInit = false;
   static _isUIInit = false;
+  /** The public key, fetched while the splash timer runs rather than after it. */
+  static _publicKey: Promise<string> | undefined;
 
   // The store, the root context and the status live in the app context, where the lower layers read them.
   static get _preferences(): KeyValueStore | undefined {
@@ -97,7 +100,24 @@ export class AppController {
       // render or not undone on unmount shows at once
       createElement(StrictMode, null, app()),
     );
+    AppController.prefetchStartupAssets();
   }
+
+  /** Starts the fetches the one-time initialisation awaits, so that they run alongside the splash timer. */
+  static prefetchStartupAssets(): void {
+    // only the Android host sets the common bridge up
+    if (!Platform.isAndroid) return;
+    AppController._publicKey ??= fetchAssetText(PUBLIC_KEY_ASSET);
+    // read by the bridge only if it runs; a failure is the bridge's to report when it reads the key
+    AppController._publicKey.catch(() => {});
+  }
+
+  /** The bridge's asset reader: the prefetched key once, then from the network again (a failed key is read anew). */
+  static _readAsset = (path: string): Promise<string> => {
+    const prefetched = path === PUBLIC_KEY_ASSET ? AppController._publicKey : undefined;
+    AppController._publicKey = undefined;
+    return prefetched ?? fetchAssetText(path);
+  };
 
   /**
    * What the request layer calls back into above itself: a refused login opens the login screen, a courier answer
@@ -122,7 +142,7 @@ export class AppController {
       AppController._preferences = await openKeyValueStore((text) => console.warn(text));
     });
     await guardedStep("debug", () => LogUpload.init());
-    await guardedStep("commonBridge", () => CommonBridgePlugins.instance.init());
+    await guardedStep("commonBridge", () => CommonBridgePlugins.instance.init(AppController._readAsset));
     HwObsBridgePlugins.instance.init();
     HwObsBridgePlugins.instance.setSlotRequester(ObsRequest.requestSlot);
     WeChatBridgePlugins.instance.init();
@@ -161,5 +181,6 @@ export class AppController {
     AppContext.appStatus = undefined;
     AppController._isInit = false;
     AppController._isUIInit = false;
+    AppController._publicKey = undefined;
   }
 }

@@ -11,6 +11,7 @@ import { Loading } from "../framework/utils/loading";
 import { UIUtils } from "../framework/utils/uiUtils";
 import { ManualClock, setClock, systemClock } from "../platform/clock";
 import type { HttpRequestOptions } from "../platform/httpClient";
+import { setImageCache } from "../platform/imageCache";
 import { Navigator, NavigatorHost } from "../toolkit";
 import { ViewBridge } from "../ui/viewBridge";
 import { AppConfig } from "./appConfig";
@@ -76,6 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setImageCache(undefined);
   fake?.restore();
   vi.restoreAllMocks();
   setClock(systemClock);
@@ -107,6 +109,27 @@ describe("auto-login", () => {
     expect(AppInitView._requestQueue).toEqual([]);
     expect(AppData.instance.homePageView.videoList).toEqual(["v.mp4"]);
   });
+
+  it.each([
+    { case: "loads", load: () => Promise.resolve(new Blob()) },
+    { case: "fails (the banner reports it itself)", load: () => Promise.reject(new Error("offline")) },
+  ])(
+    "starts the first banner's picture as the carousel answer arrives; the queue goes on when it $case",
+    async ({ load }) => {
+      const loads: string[] = [];
+      setImageCache({
+        load: (url) => {
+          loads.push(`${url}@${fake.sent.length}`);
+          return load();
+        },
+      });
+      serve();
+      await runAutoLogin();
+      // sent while the queue was three requests in, before the home videos
+      expect(loads).toEqual(["https://res.test/app/course/static/b.png@3"]);
+      expect(sentPaths()).toEqual(STARTUP);
+    },
+  );
 
   it("with a token and no expiry loads the profile with that token", async () => {
     PreferencesConstant.setToken("stored");

@@ -13,9 +13,12 @@ import { AppEvent, EventBus } from "../framework/event/eventBus";
 import { Debug } from "../framework/log/debug";
 import { Utils } from "../framework/utils/utils";
 import { clock } from "../platform/clock";
+import { imageCache, startImageCacheIndexWhenIdle } from "../platform/imageCache";
 import { PayRecovery } from "../plugins/thirdParty/payRecovery";
 import { Navigator } from "../toolkit";
+import { StartupCover } from "../ui/splash/startupCover";
 import { LOGIN_ROUTE_NAME, ViewBridge } from "../ui/viewBridge";
+import { AppConfig } from "./appConfig";
 
 export const AUTO_LOGIN_DELAY_MS = 100;
 /** A stored token this close to its expiry, or past it, is renewed instead of used. */
@@ -41,7 +44,7 @@ export class AppInitView {
       AppInitView._requestQueue.push(
         new VersionRequest(),
         new GetNewsRequest(),
-        new HomePageViewRequest(true),
+        new StartupCarouselRequest(),
         new HomeVideoRequest(),
         new HotCurriculumRequest(),
         new LessonTrialRequest(),
@@ -56,6 +59,8 @@ export class AppInitView {
 
   static _onStartupQueueDone(): void {
     EventBus.instance.postNotification(AppEvent.HOME_STATE_REFRESH);
+    // the image index's worker and WebAssembly would compete with the home tab's pictures on a slow network
+    void startImageCacheIndexWhenIdle();
     const token = PreferencesConstant.getToken();
     const expireTime = PreferencesConstant.getTokenExpireTime();
     const now = Utils.getTimestamp();
@@ -64,6 +69,10 @@ export class AppInitView {
       case "login":
         void ApkUpdate.instance.checkUpdate(root, false);
         ViewBridge.pushLoginView(root);
+        StartupCover.releaseWhenEntered(
+          Navigator.routes.find((route) => route.name === LOGIN_ROUTE_NAME),
+          '[data-testid="login-view"]',
+        );
         return;
       case "renew":
         AppData.instance.user.token = token;
@@ -106,6 +115,26 @@ export class AppInitView {
 
   static resetForTest(): void {
     AppInitView._requestQueue = [];
+  }
+}
+
+/**
+ * The home carousel of the start-up queue. The first banner is what the home tab shows first, so its picture
+ * loads while the rest of the queue runs instead of after it.
+ */
+export class StartupCarouselRequest extends HomePageViewRequest {
+  constructor() {
+    super(true);
+  }
+
+  override setCacheData(model: Parameters<HomePageViewRequest["setCacheData"]>[0]): void {
+    super.setCacheData(model);
+    const poster = AppData.instance.homePageView.pageViewList[0]?.poster;
+    // the banner's own load reports a failure; this one only warms the cache
+    if (poster)
+      imageCache()
+        .load(AppConfig.instance.combCourseIconUrl(poster))
+        .catch(() => {});
   }
 }
 

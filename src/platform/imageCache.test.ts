@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "./fileSystem";
-import { FileImageCache, type ImageCacheIndex, ImageDownloadError, urlKey } from "./imageCache";
+import {
+  FileImageCache,
+  HandoverImageCacheIndex,
+  type ImageCacheIndex,
+  ImageDownloadError,
+  urlKey,
+} from "./imageCache";
 import { openMemorySqliteIndex } from "./sqliteIndex";
 
 const URL_A = "http://127.0.0.1/res/app/course/static/a.png";
@@ -139,5 +145,67 @@ describe("FileImageCache", () => {
     expect(await bytesOf(await cache.load(URL_A))).toEqual(PNG);
     expect(network.requests).toEqual([URL_A, URL_A]);
     expect(problems).toEqual([expect.stringContaining("no sqlite")]);
+  });
+});
+
+describe("the index opened only after start-up", () => {
+  const URL_B = "http://127.0.0.1/res/app/course/static/b.png";
+
+  /** A cache like the browser's: the index in memory until startIndex, then a SQLite one opened on request. */
+  function deferredCache(net: ReturnType<typeof fakeNetwork>, persistent: () => Promise<ImageCacheIndex>) {
+    const fileSystem = new MemoryFileSystem();
+    const index = new HandoverImageCacheIndex(persistent, () => {});
+    const cache = new FileImageCache({
+      fileSystem,
+      openIndex: async () => index,
+      startIndex: () => index.open(),
+      fetch: net.fetch,
+      onProblem: () => {},
+    });
+    return { cache, index };
+  }
+
+  it("keeps a picture loaded before it in memory and finds it, without a download, once it is up", async () => {
+    const net = fakeNetwork({
+      [URL_A]: { status: 200, body: PNG, type: "image/png" },
+      [URL_B]: { status: 200, body: PNG, type: "image/png" },
+    });
+    const sqlite = await openMemorySqliteIndex();
+    let opened = 0;
+    const { cache, index } = deferredCache(net, async () => {
+      opened++;
+      return sqlite;
+    });
+
+    await cache.load(URL_A);
+    expect([opened, index.handedOver]).toEqual([0, false]);
+
+    // a load that is under way while the index comes up lands in it too
+    net.hold();
+    const during = cache.load(URL_B);
+    const starting = cache.startIndex();
+    net.release();
+    await Promise.all([during, starting]);
+    await cache.idle();
+
+    expect([opened, index.handedOver]).toEqual([1, true]);
+    expect((await sqlite.get(await urlKey(URL_A)))?.url).toBe(URL_A);
+    expect((await sqlite.get(await urlKey(URL_B)))?.url).toBe(URL_B);
+    await cache.load(URL_A);
+    await cache.load(URL_B);
+    expect(net.requests).toEqual([URL_A, URL_B]);
+  });
+
+  it("stays in memory, still caching, when the persistent index cannot be opened", async () => {
+    const net = fakeNetwork({ [URL_A]: { status: 200, body: PNG, type: "image/png" } });
+    const { cache, index } = deferredCache(net, async () => {
+      throw new Error("no OPFS");
+    });
+    await cache.startIndex();
+    await cache.startIndex();
+    expect(index.handedOver).toBe(false);
+    await cache.load(URL_A);
+    await cache.load(URL_A);
+    expect(net.requests).toEqual([URL_A]);
   });
 });

@@ -1,5 +1,6 @@
 // Network images kept on the device: files in the download folder's image cache, found through an index
-// of cached files keyed by a hash of the URL. SQLite is loaded only when the first image is asked for.
+// of cached files keyed by a hash of the URL. In the browser the SQLite index (a worker and its WebAssembly) opens
+// only once start-up has drawn its pictures; until then the index is kept in memory and handed over to it.
 import { clock } from "./clock";
 import { type FileSystem, fileSystem, joinPath, MemoryFileSystem } from "./fileSystem";
 import type { IndexReply, IndexRequest } from "./sqliteIndex";
@@ -25,6 +26,10 @@ export interface ImageCacheIndex {
 export interface ImageCache {
   /** The image from the device when cached, else downloaded and cached; rejects only when it cannot be downloaded. */
   load(url: string): Promise<Blob>;
+  /** Opens the persistent index of a cache that waits for it; settles once it is in use (or found unavailable). */
+  startIndex?(): Promise<void>;
+  /** Settles when no image is loading. */
+  idle?(): Promise<void>;
 }
 
 export type FetchFn = (url: string) => Promise<Response>;
@@ -55,6 +60,8 @@ export class ImageDownloadError extends Error {
 export interface FileImageCacheOptions {
   fileSystem: FileSystem;
   openIndex: () => Promise<ImageCacheIndex>;
+  /** Where the index is opened only on request (see `HandoverImageCacheIndex`). */
+  startIndex?: () => Promise<void>;
   fetch?: FetchFn;
   folder?: string;
   onProblem?: ProblemReporter;
@@ -72,10 +79,12 @@ export class FileImageCache implements ImageCache {
   private readonly onProblem: ProblemReporter;
   private indexOpening: Promise<ImageCacheIndex | undefined> | undefined;
   private readonly loading = new Map<string, Promise<Blob>>();
+  private readonly startIndexFn: (() => Promise<void>) | undefined;
 
   constructor(options: FileImageCacheOptions) {
     this.fileSystem = options.fileSystem;
     this.openIndex = options.openIndex;
+    this.startIndexFn = options.startIndex;
     this.fetchFn = options.fetch ?? ((url) => globalThis.fetch(url));
     this.folder = options.folder ?? IMAGE_CACHE_FOLDER;
     this.onProblem = options.onProblem ?? consoleReporter;
@@ -88,6 +97,14 @@ export class FileImageCache implements ImageCache {
       return undefined;
     });
     return this.indexOpening;
+  }
+
+  async startIndex(): Promise<void> {
+    await this.startIndexFn?.();
+  }
+
+  async idle(): Promise<void> {
+    while (this.loading.size > 0) await Promise.allSettled([...this.loading.values()]);
   }
 
   load(url: string): Promise<Blob> {
@@ -160,6 +177,82 @@ export class FileImageCache implements ImageCache {
     } catch (error) {
       this.onProblem(`image cache: could not store ${row.url}: ${reasonOf(error)}`);
     }
+  }
+}
+
+/** Rows in a map: the index until the persistent one is up. */
+export class MemoryImageCacheIndex implements ImageCacheIndex {
+  readonly rows = new Map<string, ImageCacheRow>();
+
+  async get(key: string): Promise<ImageCacheRow | undefined> {
+    return this.rows.get(key);
+  }
+
+  async put(row: ImageCacheRow): Promise<void> {
+    this.rows.set(row.key, row);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.rows.delete(key);
+  }
+}
+
+/**
+ * An index kept in memory until `open` brings up the persistent one: the rows written meanwhile are copied into it
+ * (the files are in the folder already), then every call goes there. A persistent index that cannot be opened is
+ * reported and the memory one stays.
+ */
+export class HandoverImageCacheIndex implements ImageCacheIndex {
+  private readonly memory = new MemoryImageCacheIndex();
+  private target: ImageCacheIndex | undefined;
+  private opening: Promise<void> | undefined;
+
+  constructor(
+    private readonly openPersistent: () => Promise<ImageCacheIndex>,
+    private readonly onProblem: ProblemReporter = consoleReporter,
+  ) {}
+
+  /** Whether calls go to the persistent index. */
+  get handedOver(): boolean {
+    return this.target !== undefined;
+  }
+
+  open(): Promise<void> {
+    this.opening ??= this.handOver();
+    return this.opening;
+  }
+
+  private async handOver(): Promise<void> {
+    let persistent: ImageCacheIndex;
+    try {
+      persistent = await this.openPersistent();
+    } catch (error) {
+      this.onProblem(`image cache: index unavailable, keeping it in memory: ${reasonOf(error)}`);
+      return;
+    }
+    // a map's iteration also visits rows put while it awaits, so none written during the copy is left behind
+    for (const row of this.memory.rows.values()) {
+      try {
+        await persistent.put(row);
+      } catch (error) {
+        this.onProblem(`image cache: could not keep the index row of ${row.url}: ${reasonOf(error)}`);
+      }
+    }
+    this.target = persistent;
+    this.memory.rows.clear();
+  }
+
+  get(key: string): Promise<ImageCacheRow | undefined> {
+    return (this.target ?? this.memory).get(key);
+  }
+
+  put(row: ImageCacheRow): Promise<void> {
+    return (this.target ?? this.memory).put(row);
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.memory.remove(key);
+    await this.target?.remove(key);
   }
 }
 
@@ -261,13 +354,16 @@ export async function openBrowserIndex(onProblem: ProblemReporter = consoleRepor
   return openMemorySqliteIndex();
 }
 
+/** The browser's cache: the index in memory until `startIndex`, then the persistent one. */
 export function createBrowserImageCache(
-  options: { fetch?: FetchFn; onProblem?: ProblemReporter } = {},
+  options: { fetch?: FetchFn; onProblem?: ProblemReporter; openIndex?: () => Promise<ImageCacheIndex> } = {},
 ): FileImageCache {
   const onProblem = options.onProblem ?? consoleReporter;
+  const index = new HandoverImageCacheIndex(options.openIndex ?? (() => openBrowserIndex(onProblem)), onProblem);
   return new FileImageCache({
     fileSystem: fileSystem(),
-    openIndex: () => openBrowserIndex(onProblem),
+    openIndex: async () => index,
+    startIndex: () => index.open(),
     fetch: options.fetch,
     onProblem,
   });
@@ -293,4 +389,24 @@ export function imageCache(): ImageCache {
 
 export function setImageCache(next: ImageCache | undefined): void {
   current = next;
+}
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve());
+    else resolve();
+  });
+
+/**
+ * Opens the app cache's persistent index once what is on screen now has drawn its pictures: two frames let the
+ * screen start its loads, then it waits until none is left.
+ */
+export async function startImageCacheIndexWhenIdle(): Promise<void> {
+  // nothing to open before a cache has been made
+  const cache = current;
+  if (!cache) return;
+  await nextFrame();
+  await nextFrame();
+  await cache.idle?.();
+  await cache.startIndex?.();
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { defaultRuntimeConfig, parseRuntimeConfig } from "./runtimeConfig";
+import { describe, expect, it, vi } from "vitest";
+import { defaultRuntimeConfig, loadRuntimeConfig, parseRuntimeConfig } from "./runtimeConfig";
 
 const fallback = defaultRuntimeConfig("http://127.0.0.1:8080");
 
@@ -49,5 +49,43 @@ describe("the host platform setting", () => {
     [{}, "android"],
   ])("%j plays %s", (json, expected) => {
     expect(parseRuntimeConfig(json, fallback).hostPlatform).toBe(expected);
+  });
+});
+
+describe("loadRuntimeConfig", () => {
+  const BASE = "http://127.0.0.1:8080/";
+  const pageWith = (element: string | undefined) => {
+    const doc = document.implementation.createHTMLDocument("page");
+    if (element !== undefined) doc.head.innerHTML = element;
+    return doc;
+  };
+  const answering = (body: unknown) => {
+    const fetcher = vi.fn(async () => Response.json(body));
+    return fetcher as unknown as typeof fetch & typeof fetcher;
+  };
+
+  it("takes the configuration the page carries, escapes and all, without fetching", async () => {
+    const fetcher = answering({});
+    const doc = pageWith(
+      '<script type="application/json" id="runtime-config">{"apiBaseUrl":"https://a.test/x\\u003c/script\\u003e/","hostPlatform":"ios"}</script>',
+    );
+    const { config, problem } = await loadRuntimeConfig(BASE, fetcher, doc);
+    expect([config.apiBaseUrl, config.hostPlatform, problem]).toEqual([
+      "https://a.test/x%3C/script%3E/",
+      "ios",
+      undefined,
+    ]);
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no element (a development server)", undefined],
+    ["an empty element", '<script type="application/json" id="runtime-config"></script>'],
+    ["an unreadable one", '<script type="application/json" id="runtime-config">{"apiBaseUrl":</script>'],
+  ])("fetches runtimeConfig.json with %s", async (_name, element) => {
+    const fetcher = answering({ resourceBaseUrl: "https://r.test/" });
+    const { config } = await loadRuntimeConfig(BASE, fetcher, pageWith(element));
+    expect(config.resourceBaseUrl).toBe("https://r.test/");
+    expect(fetcher).toHaveBeenCalledWith("http://127.0.0.1:8080/runtimeConfig.json", { cache: "no-store" });
   });
 });

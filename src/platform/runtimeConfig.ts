@@ -49,11 +49,32 @@ export function parseRuntimeConfig(json: unknown, fallback: RuntimeConfig): Runt
   };
 }
 
+/** The element the serving host fills with the configuration when it sends the page. */
+export const RUNTIME_CONFIG_ELEMENT_ID = "runtime-config";
+
+/**
+ * The configuration written into the page, or undefined when the page carries none (a development server
+ * sends the page as it is) or carries one that cannot be read.
+ */
+export function inlineRuntimeConfig(doc: Document, fallback: RuntimeConfig): RuntimeConfig | undefined {
+  const text = doc.getElementById(RUNTIME_CONFIG_ELEMENT_ID)?.textContent?.trim();
+  if (!text) return undefined;
+  try {
+    return parseRuntimeConfig(JSON.parse(text), fallback);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The configuration from the page itself; only without one is runtimeConfig.json fetched. */
 export async function loadRuntimeConfig(
   base: string = document.baseURI,
   fetcher: typeof fetch = fetch,
+  doc: Document | undefined = typeof document === "undefined" ? undefined : document,
 ): Promise<{ config: RuntimeConfig; problem?: string }> {
   const fallback = defaultRuntimeConfig(new URL("/", base).href);
+  const inline = doc && inlineRuntimeConfig(doc, fallback);
+  if (inline) return { config: inline };
   try {
     const answer = await fetcher(new URL("runtimeConfig.json", base).href, { cache: "no-store" });
     if (!answer.ok) return { config: fallback, problem: `runtime config: HTTP ${answer.status}` };

@@ -31,6 +31,7 @@ import { SoundTemplateMgr } from "../ui/audio/soundTemplateMgr";
 import { BluetoothView } from "../ui/bluetooth/bluetoothView";
 import { MidiBluetooth } from "../ui/midi/midiBluetooth";
 import { MyOrderController } from "../ui/myOrder/myOrderController";
+import { StartupCover } from "../ui/splash/startupCover";
 import { ProtocolDownload } from "../ui/userProtocol/protocolDownload";
 import { VideoTemplateMgr } from "../ui/video/videoTemplateMgr";
 import { ViewBridge } from "../ui/viewBridge";
@@ -64,6 +65,7 @@ export const TEST_RESETS = {
   CommonBridgePlugins,
   HwObsBridgePlugins,
   AppInitView,
+  StartupCover,
   AppController,
   AppConfig,
   AppContext,

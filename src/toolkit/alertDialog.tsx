@@ -16,12 +16,13 @@ export interface AlertDialogProps {
 /** The standard alert: an optional title, a text and text buttons on the right. Shown inside a dialog route. */
 export function AlertDialog({ title, content, actions, testId }: AlertDialogProps): ReactNode {
   const id = useId();
+  // without a title the text is what the dialog is called
   return (
     <div
       className={styles.dialog}
       role="alertdialog"
-      aria-labelledby={title ? `${id}-title` : undefined}
-      aria-describedby={`${id}-content`}
+      aria-labelledby={title ? `${id}-title` : `${id}-content`}
+      aria-describedby={title ? `${id}-content` : undefined}
       data-testid={testId}
     >
       {title ? (

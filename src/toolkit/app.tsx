@@ -1,5 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import styles from "./app.module.css";
+import { trackInputModality } from "./focus";
+import "./focusRing.css";
 import { NavigatorHost } from "./navigator";
 import { OverlayHost } from "./overlay";
 
@@ -16,6 +18,7 @@ export interface ToolkitAppProps {
 
 /** The full-viewport root: the navigator with the overlay above it. */
 export function ToolkitApp({ home }: ToolkitAppProps) {
+  useEffect(() => trackInputModality(), []);
   return (
     <div className={styles.app}>
       <NavigatorHost home={home} />

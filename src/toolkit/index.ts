@@ -1,3 +1,4 @@
+export { AfterFirstPaint, type AfterFirstPaintProps, afterNextPaint } from "./afterPaint";
 export { type AlertAction, AlertDialog, type AlertDialogProps } from "./alertDialog";
 export { argb, FONT_HXBSBT, FONT_SJFGT, ToolkitApp, type ToolkitAppProps } from "./app";
 export { WillPopScope, type WillPopScopeProps } from "./back";

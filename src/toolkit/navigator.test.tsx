@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { Component, type ReactNode } from "react";
+import { Component, type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock, setClock, systemClock } from "../platform/clock";
 import { WillPopScope } from "./back";
+import { trackInputModality } from "./focus";
 import {
   actionSheetRoute,
   bottomSheetRoute,
@@ -411,5 +412,192 @@ describe("browser back", () => {
     await act(async () => window.history.back());
     await settle();
     expect(routeNames()).toEqual(["/", "/a"]);
+  });
+});
+
+let showLateTitle: () => void = () => {};
+
+/** A screen whose title comes after its entrance, as one waiting for its data. */
+function LateTitle() {
+  const [ready, setReady] = useState(false);
+  showLateTitle = () => setReady(true);
+  return ready ? <h1>late title</h1> : null;
+}
+
+describe("keyboard focus", () => {
+  const focused = () => document.activeElement;
+
+  /** A home with the control that opens the route, focused as a keyboard user would leave it. */
+  function renderWithOpener(): HTMLElement {
+    render(
+      <NavigatorHost
+        home={
+          <button type="button" data-testid="opener">
+            open
+          </button>
+        }
+      />,
+    );
+    const opener = screen.getByTestId("opener");
+    opener.focus();
+    return opener;
+  }
+
+  function titled(name: string) {
+    return pageRoute(
+      () => (
+        <div>
+          <button type="button">back</button>
+          <h1>{name} title</h1>
+          <button type="button">action</button>
+        </div>
+      ),
+      { name },
+    );
+  }
+
+  const closes: [string, () => Promise<unknown> | undefined][] = [
+    ["pop", () => void Navigator.pop(context)],
+    ["the system back", () => Navigator.maybePop(context)],
+    ["the Escape key", () => void fireEvent.keyDown(window, { key: "Escape" })],
+  ];
+
+  it.each(closes)("moves to the title once shown and back to the opener on %s", async (_, close) => {
+    const opener = renderWithOpener();
+    push(titled("/a"));
+    // still entering: the focus has not been taken yet
+    expect(focused()).toBe(opener);
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    const title = within(layer("/a")).getByRole("heading");
+    expect(focused()).toBe(title);
+    expect(title.getAttribute("tabindex")).toBe("-1");
+
+    await act(async () => {
+      await close();
+    });
+    await settle();
+    expect(focused()).toBe(opener);
+  });
+
+  it("goes into dialogs and sheets, onto the first control when there is no title", async () => {
+    const opener = renderWithOpener();
+    push(
+      bottomSheetRoute(
+        () => (
+          <div>
+            {/* biome-ignore lint/a11y/useHeadingContent: a sheet whose bar has no title text */}
+            <h2 />
+            <button type="button">拍照</button>
+          </div>
+        ),
+        { name: "/sheet" },
+      ),
+    );
+    await advance(ROUTE_TRANSITIONS.bottomSheet.enterMs);
+    expect(focused()).toBe(within(layer("/sheet")).getByText("拍照"));
+    // under a modal route the page takes no keyboard focus
+    expect(layer("/").hasAttribute("inert")).toBe(true);
+
+    act(() => Navigator.pop(context));
+    expect(layer("/").hasAttribute("inert")).toBe(false);
+    expect(focused()).toBe(opener);
+  });
+
+  const fieldFirst: [string, (() => void) | undefined, boolean][] = [
+    // a field focused by script would raise a phone's soft keyboard
+    ["after a touch", () => fireEvent.pointerDown(document.body), false],
+    ["before any input", undefined, false],
+    ["after a Tab", () => fireEvent.keyDown(document.body, { key: "Tab" }), true],
+  ];
+
+  it.each(fieldFirst)("a route whose first control is a field, %s", async (_, input, fieldFocused) => {
+    const stopTracking = trackInputModality();
+    try {
+      renderWithOpener();
+      input?.();
+      push(pageRoute(() => <input aria-label="phone" />, { name: "/form" }));
+      await advance(ROUTE_TRANSITIONS.page.enterMs);
+      const field = within(layer("/form")).getByLabelText("phone");
+      expect(layer("/form").contains(focused())).toBe(true);
+      expect(focused() === field).toBe(fieldFocused);
+    } finally {
+      stopTracking();
+    }
+  });
+
+  it("waits on the route itself for content built after the entrance, then moves to its title", async () => {
+    renderWithOpener();
+    push(pageRoute(() => <LateTitle />, { name: "/late" }));
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    expect(layer("/late").contains(focused())).toBe(true);
+
+    act(() => showLateTitle());
+    await settle();
+    expect(focused()).toBe(within(layer("/late")).getByRole("heading"));
+  });
+
+  it("leaves the focus on a field the screen focused itself before its entrance ended", async () => {
+    renderWithOpener();
+    push(pageRoute(() => <input aria-label="query" />, { name: "/search" }));
+    const field = within(layer("/search")).getByLabelText("query");
+    field.focus();
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    expect(focused()).toBe(field);
+  });
+
+  it("does not throw and does not move the focus when the opener has left the document", async () => {
+    const opener = renderWithOpener();
+    push(titled("/a"));
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    opener.remove();
+    expect(() => act(() => Navigator.pop(context))).not.toThrow();
+    expect(opener.isConnected).toBe(false);
+    expect(focused()).not.toBe(opener);
+  });
+
+  it("leaves the focus alone when a route under the top one is removed", async () => {
+    renderWithOpener();
+    const a = titled("/a");
+    push(a);
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    push(titled("/b"));
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    const bTitle = within(layer("/b")).getByRole("heading");
+    expect(focused()).toBe(bTitle);
+
+    act(() => Navigator.removeRoute(a));
+    expect(focused()).toBe(bTitle);
+  });
+
+  it("returns through a chain of routes, and a replacement returns to what opened the replaced one", async () => {
+    const opener = renderWithOpener();
+    push(
+      pageRoute(
+        () => (
+          <div>
+            <h1>list</h1>
+            <button type="button" data-testid="row">
+              row
+            </button>
+          </div>
+        ),
+        { name: "/list" },
+      ),
+    );
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    const row = within(layer("/list")).getByTestId("row");
+    row.focus();
+    push(titled("/detail"));
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    act(() => Navigator.pop(context));
+    expect(focused()).toBe(row);
+
+    act(() => {
+      void Navigator.pushReplacement(context, titled("/other"));
+    });
+    await advance(ROUTE_TRANSITIONS.page.enterMs);
+    expect(focused()).toBe(within(layer("/other")).getByRole("heading"));
+    act(() => Navigator.pop(context));
+    expect(focused()).toBe(opener);
   });
 });

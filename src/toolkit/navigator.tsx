@@ -1,7 +1,17 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { clock, type TimerHandle } from "../platform/clock";
 import { ListenerList } from "../platform/listenerList";
 import { type BackTarget, HistoryBackBinding } from "./back";
+import { focusedElement, focusInto, focusIsWithinOrLost, returnFocus } from "./focus";
 import styles from "./navigator.module.css";
 import { type BuildContext, ROUTE_TRANSITIONS, Route, RouteContext, type RouteKind } from "./route";
 
@@ -34,6 +44,14 @@ interface LayerEntry {
   readonly phase: LayerPhase;
   /** False for a route replaced by pushReplacement: it stays still under its successor's entrance. */
   readonly animateExit: boolean;
+  /** The element that had the focus when the route was pushed; it gets it back when the route closes. */
+  readonly opener: HTMLElement | null;
+}
+
+/** Where the focus goes back to after the top route closed. */
+interface FocusReturn {
+  readonly opener: HTMLElement | null;
+  readonly layerKey: number;
 }
 
 function prefersReducedMotion(): boolean {
@@ -51,6 +69,7 @@ class NavigatorStack implements BackTarget {
   private readonly timers = new Map<number, TimerHandle>();
   private readonly listeners = new ListenerList();
   private pendingBack: Promise<boolean> | undefined;
+  private focusReturn: FocusReturn | undefined;
   /** The route built from the host's `home`; it is the bottom route unless a pushReplacement took its place. */
   home!: Route;
 
@@ -62,9 +81,10 @@ class NavigatorStack implements BackTarget {
     for (const handle of this.timers.values()) clock().clearTimeout(handle);
     this.timers.clear();
     this.pendingBack = undefined;
+    this.focusReturn = undefined;
     this.home = new Route("page", () => null, { name: ROOT_ROUTE_NAME });
     this.home.markActive();
-    this.layers = [{ key: this.nextKey++, route: this.home, phase: "shown", animateExit: true }];
+    this.layers = [{ key: this.nextKey++, route: this.home, phase: "shown", animateExit: true, opener: null }];
     this.emit();
   }
 
@@ -85,13 +105,13 @@ class NavigatorStack implements BackTarget {
     return this.routes.length;
   }
 
-  push<T>(route: Route<T>): Promise<T | undefined> {
+  push<T>(route: Route<T>, opener: HTMLElement | null = focusedElement()): Promise<T | undefined> {
     route.markActive();
     const key = this.nextKey++;
     const enterMs = transitionMs(route.kind, "enterMs");
     this.layers = [
       ...this.layers,
-      { key, route: route as Route, phase: enterMs > 0 ? "entering" : "shown", animateExit: true },
+      { key, route: route as Route, phase: enterMs > 0 ? "entering" : "shown", animateExit: true, opener },
     ];
     if (enterMs > 0) {
       this.schedule(key, enterMs, () => {
@@ -118,7 +138,8 @@ class NavigatorStack implements BackTarget {
   /** The replaced route stays, still, under the new one until the new one has entered. */
   pushReplacement<T>(route: Route<T>, value?: unknown): Promise<T | undefined> {
     const old = this.layers.findLast((layer) => layer.phase !== "exiting")!;
-    const popped = this.push(route);
+    // the focus now lies in the route going away: closing the new one returns to what opened the old one
+    const popped = this.push(route, old.opener);
     old.route.complete(value);
     const holdMs = transitionMs(route.kind, "enterMs");
     if (holdMs > 0) {
@@ -165,6 +186,22 @@ class NavigatorStack implements BackTarget {
     return answer;
   }
 
+  /**
+   * Index of the layer the modal top route (dialog or sheet) lies in, under which nothing takes keyboard focus;
+   * its barrier already takes the taps. 0 when the top route is a page: it hides what lies under it once entered.
+   */
+  modalIndex(layers: readonly LayerEntry[]): number {
+    const top = layers.findLastIndex((layer) => layer.phase !== "exiting");
+    return top > 0 && layers[top]!.route.modal ? top : 0;
+  }
+
+  /** What the focus should go back to after the top route closed; asked once. */
+  takeFocusReturn(): FocusReturn | undefined {
+    const pending = this.focusReturn;
+    this.focusReturn = undefined;
+    return pending;
+  }
+
   /** Index of the highest layer whose opaque route has finished entering: everything under it is hidden. */
   coveringIndex(layers: readonly LayerEntry[]): number {
     for (let i = layers.length - 1; i >= 0; i--) {
@@ -178,6 +215,7 @@ class NavigatorStack implements BackTarget {
     const layer = this.layers.find((l) => l.route === route && l.phase !== "exiting");
     if (!layer) return;
     const visible = this.layers.indexOf(layer) >= this.coveringIndex(this.layers);
+    if (route === this.topRoute) this.focusReturn = { opener: layer.opener, layerKey: layer.key };
     route.complete(value);
     const exitMs = visible ? transitionMs(route.kind, "exitMs") : 0;
     this.cancelTimer(layer.key);
@@ -284,6 +322,7 @@ export interface NavigatorHostProps {
 /** Renders the stack as layers, the root route built from `home`, and binds the browser's back to it. */
 export function NavigatorHost({ home }: NavigatorHostProps) {
   const layers = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const element = useRef<HTMLDivElement>(null);
   useEffect(() => {
     mountedHosts++;
     if (mountedHosts > 1) console.error("Only one NavigatorHost may be mounted at a time");
@@ -294,16 +333,28 @@ export function NavigatorHost({ home }: NavigatorHostProps) {
       mountedHosts--;
     };
   }, []);
+  // before paint, so the closed route's opener has the focus in the first frame without the route
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of the stack, which may have closed the top route
+  useLayoutEffect(() => {
+    const pending = stack.takeFocusReturn();
+    if (!pending) return;
+    const closing = element.current?.querySelector(`[data-layer-key="${pending.layerKey}"]`);
+    // a route that closed by itself while the user was elsewhere leaves the focus where it is
+    if (focusIsWithinOrLost(closing)) returnFocus(pending.opener);
+  }, [layers]);
   const covering = stack.coveringIndex(layers);
+  const modal = stack.modalIndex(layers);
   return (
-    <div className={styles.navigator}>
+    <div ref={element} className={styles.navigator}>
       {layers.map((layer, index) => (
         <RouteLayer
           key={layer.key}
+          layerKey={layer.key}
           route={layer.route}
           phase={layer.phase}
           animateExit={layer.animateExit}
           hidden={index < covering}
+          belowModal={index < modal}
           isHome={layer.route === stack.home}
           home={layer.route === stack.home ? home : null}
         />
@@ -321,17 +372,45 @@ const KIND_CLASS: Record<RouteKind, string | undefined> = {
 };
 
 interface RouteLayerProps {
+  layerKey: number;
   route: Route;
   phase: LayerPhase;
   animateExit: boolean;
   hidden: boolean;
+  /** Under a modal top route: out of reach of the keyboard. */
+  belowModal: boolean;
   isHome: boolean;
   home: ReactNode;
 }
 
-const RouteLayer = memo(function RouteLayer({ route, phase, animateExit, hidden, isHome, home }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({
+  layerKey,
+  route,
+  phase,
+  animateExit,
+  hidden,
+  belowModal,
+  isHome,
+  home,
+}: RouteLayerProps) {
   // built once per route, so a covered route is not rebuilt when the stack changes
   const built = useMemo(() => (isHome ? null : route.builder()), [route, isHome]);
+  const box = useRef<HTMLDivElement>(null);
+  const focused = useRef(false);
+  // the root route never takes the focus by itself: at start-up it is the splash, then the tab screen
+  useEffect(() => {
+    const element = box.current;
+    if (isHome || phase !== "shown" || !element) return;
+    if (!focused.current) {
+      focused.current = true;
+      // a screen that focused one of its own fields first keeps it
+      if (stack.topRoute !== route || element.contains(document.activeElement)) return;
+    } else if (document.activeElement !== element) {
+      // a remount (StrictMode) only takes up the wait for the content again
+      return;
+    }
+    return focusInto(element);
+  }, [isHome, phase, route]);
   const content = isHome ? home : built;
   const transition = ROUTE_TRANSITIONS[route.kind];
   const style = {
@@ -358,8 +437,9 @@ const RouteLayer = memo(function RouteLayer({ route, phase, animateExit, hidden,
       data-testid={route.name === undefined ? undefined : `route-${route.name}`}
       data-route-kind={route.kind}
       data-route-phase={phase}
+      data-layer-key={layerKey}
       aria-hidden={hidden || undefined}
-      inert={hidden || phase === "exiting"}
+      inert={hidden || belowModal || phase === "exiting"}
     >
       {route.modal && (
         // biome-ignore lint/a11y/noStaticElementInteractions: the barrier is a tap target only; Escape is the keyboard path
@@ -372,7 +452,7 @@ const RouteLayer = memo(function RouteLayer({ route, phase, animateExit, hidden,
         />
       )}
       <div className={styles.frame}>
-        <div className={styles.box}>
+        <div ref={box} className={styles.box}>
           <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
         </div>
       </div>

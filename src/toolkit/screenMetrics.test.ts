@@ -98,10 +98,34 @@ describe("MediaQuery", () => {
     MediaQuery.setOverrideForTest(phone);
     expect(MediaQuery.current()).toBe(phone);
 
-    setViewport(500, 500);
+    setViewport(430, 932);
     window.dispatchEvent(new Event("resize"));
     MediaQuery.setOverrideForTest(undefined);
-    expect(seen.map((data) => data.size.width)).toEqual([390, 500]);
+    expect(seen.map((data) => data.size.width)).toEqual([390, 430]);
     expect(seen[0]).toBe(phone);
+  });
+
+  it.each([
+    ["a phone", 390, 844, 390],
+    ["the widest phone column", 480, 900, 480],
+    ["a phone held sideways, which keeps the whole window", 844, 390, 844],
+    ["a desktop window", 1280, 800, 480],
+    ["a tablet", 768, 1024, 480],
+    ["a window just wider and taller than the column", 481, 481, 480],
+  ])("on %s (%d x %d) is %d wide: the app's column, not the window", (_, width, height, columnWidth) => {
+    setViewport(width, height);
+    expect(MediaQuery.current().size).toEqual({ width: columnWidth, height });
+  });
+
+  it("tells subscribers when a resize moves the window across the column's width", () => {
+    const seen: number[] = [];
+    MediaQuery.subscribe((data) => seen.push(data.size.width));
+    setViewport(1280, 844);
+    window.dispatchEvent(new Event("resize"));
+    setViewport(1000, 844);
+    window.dispatchEvent(new Event("resize"));
+    setViewport(390, 844);
+    window.dispatchEvent(new Event("resize"));
+    expect(seen).toEqual([480, 390]);
   });
 });

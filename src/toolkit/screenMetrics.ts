@@ -12,7 +12,7 @@ export interface EdgeInsets {
   left: number;
 }
 
-/** Screen metrics in CSS pixels; `padding` holds the safe-area insets. */
+/** Screen metrics in CSS pixels, of the app's column; `padding` holds the safe-area insets. */
 export interface MediaQueryData {
   size: Size;
   padding: EdgeInsets;
@@ -26,6 +26,17 @@ export type MediaQueryListener = (data: MediaQueryData) => void;
 const DEFAULT_ROOT_FONT_PX = 16;
 
 const SIDES = ["top", "right", "bottom", "left"] as const;
+
+/**
+ * The widest the app gets: on a window wider and taller than this (a desktop, a tablet) it is a centred column of
+ * this width, as app.module.css lays it out. A phone held sideways is not as tall, so it keeps the whole window.
+ */
+export const APP_COLUMN_MAX_WIDTH = 480;
+
+/** The app's width in a window of this size: the window's, or the column's on a wide screen. */
+export function appColumnWidth(windowWidth: number, windowHeight: number): number {
+  return windowWidth > APP_COLUMN_MAX_WIDTH && windowHeight > APP_COLUMN_MAX_WIDTH ? APP_COLUMN_MAX_WIDTH : windowWidth;
+}
 
 function px(value: string): number {
   const parsed = Number.parseFloat(value);
@@ -110,7 +121,7 @@ class ScreenMetrics {
     const root = document.documentElement;
     const rootFont = px(getComputedStyle(root).fontSize);
     return {
-      size: { width: window.innerWidth, height: window.innerHeight },
+      size: { width: appColumnWidth(window.innerWidth, window.innerHeight), height: window.innerHeight },
       padding: this.safeAreaInsets(),
       textScaleFactor: rootFont > 0 ? rootFont / DEFAULT_ROOT_FONT_PX : 1,
       devicePixelRatio: window.devicePixelRatio || 1,

@@ -13,6 +13,8 @@ export class MyApp extends Component {
   }
 
   override componentDidMount(): void {
+    // the toast's live region is there before the first toast, so that screen readers announce it
+    UIUtils.mountToastRegion();
     // a later run finds every image already loaded
     void CacheImageUtils.appPreCacheImage(this);
     document.documentElement.lang = "zh-CN";

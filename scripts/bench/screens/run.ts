@@ -1,255 +1,53 @@
-// Screen response, run by hand: `npx vite build && npx tsx scripts/bench/screens/run.ts [--taps 24]`
-// (DIST_DIR picks another build). The built app runs in Chromium on the phone context against the fixture
-// server. With the CPU slowed 4x it times each tap to the first frame that shows what the tap asked for:
-// switching to each tab, and opening and leaving each pushed screen. At full speed it times the frames of
-// flings on a long list. Prints one table.
+// Screen response, run by hand:
+//   npx vite build && npx tsx scripts/bench/screens/run.ts [--taps 10] [--sessions 3] [--startup-runs 3] [--quick]
+// (DIST_DIR picks another build; --quick is a short run of 5 taps, 1 extra session and 2 starts). The built app
+// runs in Chromium on the phone context against the fixture server. Prints one table:
+// - start-up (measured by ../startup/measure.ts: cold starts, CPU 4x, slow network);
+// - with the CPU slowed 4x, each tap to the first frame that shows what the tap asked for: the first opening of
+//   every screen in a session (its code loaded lazily, its data fetched), then repeated openings, the leaving of
+//   each pushed screen, the tabs, the login and the in-screen tabs;
+// - at full speed, the frames of flings on long lists.
 //
-// The tap is a real touch (touch start and end through the DevTools protocol); the page notes the time of the
-// pointerdown in a capturing listener, then checks on every animation frame whether the awaited element is shown
-// (in the viewport, neither hidden nor fully transparent); the frame after the one that first shows it ends the
-// measure, so the frame that painted it is counted whole.
+// Every screen is opened as a user opens it: a touch on the app's own control (tab bar, home cards, course rows,
+// goods tiles, the mine tab's rows, back buttons), through Chromium's touch input at the centre of the control,
+// scrolled into view before the clock starts. The clock starts at the touchstart's own time stamp, noted in a
+// capturing listener; the page then checks on every animation frame whether the awaited element is shown (in the
+// viewport, neither hidden nor fully transparent); the frame after the one that first shows it ends the measure,
+// so the frame that painted it is counted whole.
 //
-// ROWS=regex runs only the parts with a row whose measure matches it, e.g. ROWS='open (course detail|lesson page)'.
+// First openings: the first time a screen opens in a session, in the bench's order (tabs, then the screens as
+// listed in catalogue.ts, then the login screen). The main session gives one; each extra session (a fresh context:
+// empty cache and storage) walks the same order once and gives one more.
+//
+// ROWS=regex runs only the parts with a row that matches it, e.g. ROWS='open (course detail|lesson page)'.
 import { existsSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { type CDPSession, chromium, type Page } from "@playwright/test";
-import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "../../../e2e/helpers/chromium.ts";
+import type { Browser } from "@playwright/test";
+import { chromium } from "@playwright/test";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../../../e2e/helpers/chromium.ts";
 import { fixtures } from "../../../server/fixtures/index.ts";
 import { startServer } from "../../../server/serve.ts";
 import { FIXTURE_USERS } from "../../../server/state.ts";
 import { spread } from "../keylights/stats.ts";
-import { spreadCells, table } from "../tracks/stats.ts";
+import { measureStartup } from "../startup/measure.ts";
+import { LESSON_PAGE, LOGIN, LOGOUT, MY_ORDERS, OPENINGS, type Opening, showLessonPage, TABS } from "./catalogue.ts";
+import { addLauncher, centred, type ProbePage, sampleFrames } from "./probe.ts";
+import { QUIET_WAIT_MS, Session } from "./session.ts";
+
+const startedAt = Date.now();
+/** A progress line on stderr, with the seconds since the bench started. */
+const progress = (text: string) => console.error(`[${Math.round((Date.now() - startedAt) / 1000)} s] ${text}`);
 
 const distDir = process.env.DIST_DIR ?? new URL("../../../dist", import.meta.url).pathname;
 const rowFilter = process.env.ROWS ? new RegExp(process.env.ROWS) : undefined;
 /** Whether a part of the bench runs: some row it prints is asked for. */
-const wanted = (...measures: string[]) => !rowFilter || measures.some((measure) => rowFilter.test(measure));
+const wanted = (...rows: string[]) => !rowFilter || rows.some((row) => rowFilter.test(row));
 const TAP_SLOWDOWN = 4;
 const TAP_TARGET_MS = 100;
+const FIRST_OPEN_TARGET_MS = 300;
 const FRAME_TARGET_MS = 16.7;
+const STARTUP_TARGETS = { splashMs: 1200, homeMs: 7000, kb: 250 } as const;
 const FLINGS = 8;
-/** The tab screen: it lies under every pushed screen, and a pop brings it back. */
-const TAB_SCREEN = '[data-testid="root-tabs"]';
-
-/** What the bench reaches in the page (see src/testServices.ts). */
-interface BenchServices {
-  SoundTemplateMgr: { instance: { pushSoundView(context: object, name: string, url: string): void } };
-  AppConfig: { instance: { combClassIconUrl(name: string): string } };
-  SearchViewDelegate: new (
-    hint: string,
-    hintStyle: object,
-    inputStyle: object,
-  ) => { query: string; close(context: object): void };
-  showSearchView(context: object, delegate: object): Promise<unknown>;
-  createElement(type: string, props: Record<string, unknown> | null, ...children: unknown[]): unknown;
-  ViewBridge: {
-    pushNewsDetailView(context: object, news: { id: number; title: string }): void;
-    pushVipView(context: object): void;
-    pushFAQView(context: object): void;
-    pushCurriculumDetailView(courseId: number, context: object): void;
-    pushMyCurriculumView(context: object): void;
-    pushLoginView(context: object): void;
-    pushClassView(lessonId: number, lessonName: string, context: object): void;
-    pushShoppingDetailGoodsView(context: object, goodsId: number): void;
-    pushShoppingCarView(context: object): void;
-    pushMyOrderView(context: object): void;
-    pushMyOrderDetailView(context: object, orderNo: string): void;
-  };
-}
-
-interface Probe {
-  tavri: BenchServices;
-  /** What the launcher button runs when tapped. */
-  open: (() => void) | undefined;
-  downAt: number | undefined;
-  measuring: Promise<number> | undefined;
-  frames: number[];
-  sampling: boolean;
-}
-
-type ProbePage = typeof globalThis & { bench: Probe };
-
-const TABS = [
-  { name: "首页", page: "page-home" },
-  { name: "课程", page: "page-curriculum" },
-  { name: "商城", page: "page-shopping" },
-  { name: "我的", page: "page-mine" },
-] as const;
-
-/** A screen pushed over the tab screen: one row for its opening and one for leaving it. */
-interface PushedScreen {
-  label: string;
-  /**
-   * Runs in the page when the launcher is tapped, and must be self-contained (it is sent as source). A screen
-   * whose content the bench makes (the search page) makes a list of `rows` rows.
-   */
-  open: (tavri: BenchServices, rows: number) => void;
-  /** The screen's root, awaited after the opening tap. */
-  shown: string;
-  /** The control whose tap leaves it. */
-  back: string;
-}
-
-/** What the pushed screens are opened with for the tap rows: a short search suggestion list. */
-const SHORT_LIST = 12;
-
-const SOUND_LESSON: PushedScreen = {
-  label: "sound lesson",
-  open: (tavri) =>
-    tavri.SoundTemplateMgr.instance.pushSoundView(
-      {},
-      "跟着弹：小鸟飞",
-      tavri.AppConfig.instance.combClassIconUrl("lesson_10101_sound.zip"),
-    ),
-  shown: '[data-testid="sound-view"]',
-  back: '[data-testid="sound-back"]',
-};
-
-const SEARCH_PAGE: PushedScreen = {
-  label: "search page",
-  open: (tavri, rows) => {
-    const h = tavri.createElement;
-    const names = Array.from({ length: rows }, (_, i) => `第${i + 1}课 小星星 · 两只老虎 · 小毛驴`);
-    const rowStyle = { height: 56, lineHeight: "56px", padding: "0 16px", borderBottom: "1px solid #eee" };
-    class Suggestions extends tavri.SearchViewDelegate {
-      constructor() {
-        super("请搜索课程名称", { color: "rgba(158, 158, 158, 1)", fontSize: 15 }, { color: "#555", fontSize: 15 });
-      }
-      buildSuggestions() {
-        const items = names.map((name) => h("li", { key: name, style: rowStyle }, name));
-        return h("ul", { style: { margin: 0, padding: 0, listStyle: "none" } }, ...items);
-      }
-      buildResults() {
-        return null;
-      }
-      buildLeading(context: object) {
-        const props = { type: "button", "data-testid": "bench-search-back", onClick: () => this.close(context) };
-        return h("button", props, "返回");
-      }
-      buildActions() {
-        return [];
-      }
-      buildTitleInputType() {
-        return 0;
-      }
-    }
-    void tavri.showSearchView({}, new Suggestions());
-  },
-  shown: '[data-testid="search-page"]',
-  back: '[data-testid="bench-search-back"]',
-};
-
-// the first opening fetches the detail; the measured ones show it from the cache at once
-const NEWS_DETAIL: PushedScreen = {
-  label: "news detail",
-  open: (tavri) => tavri.ViewBridge.pushNewsDetailView({}, { id: 301, title: "六一儿童节亲子音乐会报名开始啦" }),
-  shown: '[data-testid="news-content"]',
-  back: '[data-testid="news-back"]',
-};
-
-// the mine tab's own avatar tap, on the kept (hidden) tab page: the editor opens from the cached profile
-const PROFILE_EDITOR: PushedScreen = {
-  label: "profile editor",
-  open: () => (document.querySelector('[data-testid="mine-avatar"]') as HTMLElement).click(),
-  shown: '[data-testid="user-edit-view"]',
-  back: '[data-testid="user-edit-back"]',
-};
-
-// the first openings load the VIP rules and levels and the FAQ; the measured ones push from the cache
-const VIP_PAGE: PushedScreen = {
-  label: "VIP page",
-  open: (tavri) => tavri.ViewBridge.pushVipView({}),
-  shown: '[data-testid="vip-view"]',
-  back: '[data-testid="vip-back"]',
-};
-
-const FAQ_PAGE: PushedScreen = {
-  label: "FAQ",
-  open: (tavri) => tavri.ViewBridge.pushFAQView({}),
-  shown: '[data-testid="faq-view"]',
-  back: '[data-testid="faq-back"]',
-};
-
-// every opening asks for the course (as a tap on a course cell does), so the row holds the answer's round trip
-const COURSE_DETAIL: PushedScreen = {
-  label: "course detail",
-  open: (tavri) => tavri.ViewBridge.pushCurriculumDetailView(107, {}),
-  shown: '[data-testid="curriculum-detail"]',
-  back: '[data-testid="curriculum-detail-back"]',
-};
-
-// the first opening loads the owned courses; the measured ones list them from the cache
-const MY_COURSES: PushedScreen = {
-  label: "my courses",
-  open: (tavri) => tavri.ViewBridge.pushMyCurriculumView({}),
-  shown: '[data-testid="my-curriculum-list"]',
-  back: '[data-testid="my-curriculum-back"]',
-};
-
-// the hub opens it without a check, so it opens for the signed-in bench user too
-const LOGIN_SCREEN: PushedScreen = {
-  label: "login screen",
-  open: (tavri) => tavri.ViewBridge.pushLoginView({}),
-  shown: '[data-testid="login-view"]',
-  back: '[data-testid="login-view-back"]',
-};
-
-// every opening loads the lesson detail first, as the hub does
-const LESSON_PAGE: PushedScreen = {
-  label: "lesson page",
-  open: (tavri) => tavri.ViewBridge.pushClassView(10101, "第1课 高音小鸟", {}),
-  shown: '[data-testid="class-view"]',
-  back: '[data-testid="class-bar-back"]',
-};
-
-// the first opening loads the goods page; the measured ones open it from the cache
-const GOODS_DETAIL: PushedScreen = {
-  label: "goods detail",
-  open: (tavri) => tavri.ViewBridge.pushShoppingDetailGoodsView({}, 201),
-  shown: '[data-testid="goods-detail-view"]',
-  back: '[data-testid="goods-detail-back"]',
-};
-
-// every opening loads the cart first, as the hub does
-const SHOPPING_CAR: PushedScreen = {
-  label: "cart",
-  open: (tavri) => tavri.ViewBridge.pushShoppingCarView({}),
-  shown: '[data-testid="shopping-car-view"]',
-  back: '[data-testid="cart-back"]',
-};
-
-// every opening loads the order list (at least 100 orders, seeded) and shows the spinner until its cards are there
-const MY_ORDERS: PushedScreen = {
-  label: "my orders",
-  open: (tavri) => tavri.ViewBridge.pushMyOrderView({}),
-  shown: '[data-testid="my-order-list-0"]',
-  back: '[data-testid="my-order-back"]',
-};
-
-// the order is in the cached list once my orders has been open; its detail request is sent at every opening
-const MY_ORDER_DETAIL: PushedScreen = {
-  label: "order detail",
-  open: (tavri) => tavri.ViewBridge.pushMyOrderDetailView({}, "TV202405181400010001"),
-  shown: '[data-testid="my-order-detail-line"]:first-child',
-  back: '[data-testid="my-order-detail-back"]',
-};
-
-const PUSHED: PushedScreen[] = [
-  LESSON_PAGE,
-  SOUND_LESSON,
-  SEARCH_PAGE,
-  NEWS_DETAIL,
-  PROFILE_EDITOR,
-  VIP_PAGE,
-  FAQ_PAGE,
-  COURSE_DETAIL,
-  MY_COURSES,
-  LOGIN_SCREEN,
-  GOODS_DETAIL,
-  SHOPPING_CAR,
-  MY_ORDERS,
-  MY_ORDER_DETAIL,
-];
 
 /** How many orders my orders lists in the bench: the fixture's own, then copies of them with new numbers. */
 const MANY_ORDERS = 120;
@@ -282,11 +80,218 @@ function seedLongShopCategory(shop: {
   }
 }
 
+const openRow = (o: Opening) => `open ${o.screen} (${o.via})`;
+const backRow = (o: Opening) => `back from ${o.screen} (${o.via})`;
+const firstRow = (screen: string) => `first open ${screen}`;
+const LOGIN_OPEN_ROW = `open ${LOGIN.screen} (${LOGIN.via})`;
+const LOGIN_BACK_ROW = `back from ${LOGIN.screen} (${LOGIN.via})`;
+const LOGIN_SUBMIT = "登录 to 登录成功";
+const FIRST_LOGIN_ROW = `first ${LOGIN_SUBMIT}`;
+
+/** Every screen with a first-opening row, in the order the bench first opens them. */
+const FIRST_SCREENS = [
+  ...TABS.slice(1).map((tab) => `tab ${tab.name}`),
+  ...new Set(OPENINGS.map((o) => o.screen)),
+  LOGIN.screen,
+];
+
+/** Taps tab 课程, 商城, 我的 and 首页 in turn until each has `taps` repeated openings. */
+async function tabRows(s: Session, taps: number): Promise<number[][]> {
+  const times: number[][] = TABS.map(() => []);
+  await s.goTo(0);
+  while (times.some((list) => list.length < taps)) {
+    for (const index of [1, 2, 3, 0]) {
+      const { ms, first } = await s.toTab(index);
+      if (!first && times[index]!.length < taps) times[index]!.push(ms);
+    }
+  }
+  return times;
+}
+
+/** Opens and leaves the screen from its control until it has `taps` repeated openings; every leaving is kept. */
+async function pushPopRows(s: Session, opening: Opening, taps: number): Promise<{ open: number[]; back: number[] }> {
+  await s.goTo(opening.from);
+  const open: number[] = [];
+  const back: number[] = [];
+  while (open.length < taps) {
+    const { ms, first } = await s.push(opening);
+    if (!first) open.push(ms);
+    back.push(await s.pop());
+  }
+  return { open, back };
+}
+
+/**
+ * On the lesson page, taps the third tab and the first in turn, each to the first frame in which the body has
+ * begun to move: the second page, between them, comes into view.
+ */
+async function lessonTabRows(s: Session, taps: number): Promise<{ third: number[]; first: number[] }> {
+  await s.goTo(LESSON_PAGE);
+  await showLessonPage(s, 0);
+  await s.settle();
+  const third: number[] = [];
+  const first: number[] = [];
+  for (let round = 0; round < taps; round++) {
+    third.push(await s.tap('[data-testid="class-tab-2"]', '[data-testid="class-page-1"]'));
+    await s.page.evaluate(centred, '[data-testid="class-page-2"]');
+    await s.settle();
+    first.push(await s.tap('[data-testid="class-tab-0"]', '[data-testid="class-page-1"]'));
+    await s.page.evaluate(centred, '[data-testid="class-page-0"]');
+    await s.settle();
+  }
+  return { third, first };
+}
+
+/**
+ * On my orders: taps "已完成" and "全部" in turn, each to the first frame with its tab highlighted (the pages then
+ * slide past the tabs between); and "待付款", the next page, to the first frame of its cards coming in.
+ */
+async function myOrderTabRows(
+  s: Session,
+  taps: number,
+): Promise<{ completed: number[]; all: number[]; next: number[] }> {
+  await s.goTo(MY_ORDERS);
+  const titles = ["全部", "待付款", "待发货", "待收货", "已完成"];
+  const tab = (title: string) => `[data-testid="my-order-tab"][data-tab="${titles.indexOf(title)}"]`;
+  const highlighted = (title: string) => `${tab(title)}[data-selected="true"]`;
+  const pageOf = (title: string) => `[data-testid="my-order-page-${titles.indexOf(title)}"]`;
+  const slid = async (title: string) => {
+    await s.page.evaluate(centred, pageOf(title));
+    await s.settle();
+  };
+  const completed: number[] = [];
+  const all: number[] = [];
+  const next: number[] = [];
+  for (let round = 0; round < taps; round++) {
+    completed.push(await s.tap(tab("已完成"), highlighted("已完成")));
+    await slid("已完成");
+    all.push(await s.tap(tab("全部"), highlighted("全部")));
+    await slid("全部");
+    next.push(await s.tap(tab("待付款"), '[data-testid="my-order-list-1"]'));
+    await slid("待付款");
+    await s.tap(tab("全部"), highlighted("全部"));
+    await slid("全部");
+  }
+  return { completed, all, next };
+}
+
+/** Logs out as a user does: the mine tab's 关于我们, 退出登录, then 确定 (not timed). */
+async function logOut(s: Session): Promise<void> {
+  await s.goTo(3);
+  await s.tap(LOGOUT.about, LOGOUT.aboutShown);
+  await s.settle();
+  await s.tap(LOGOUT.button, LOGOUT.dialog);
+  await s.settle();
+  await s.tap(LOGOUT.confirm, LOGOUT.done);
+  await s.settle();
+  s.assumeTabScreen(3);
+}
+
+/**
+ * Signed out on the mine tab: opens the login screen from the login prompt, fills in the form (not timed) and
+ * times the tap on "登录" (RSA by the host, the server's check) to the first frame of "登录成功".
+ */
+async function logIn(s: Session): Promise<{ ms: number; first: boolean }> {
+  const [user] = FIXTURE_USERS;
+  const { page } = s;
+  await s.open(LOGIN.screen, LOGIN.control, LOGIN.shown);
+  await s.settle();
+  const screen = page.locator(LOGIN.shown);
+  const agree = screen.getByTestId("login-agree");
+  if ((await agree.getAttribute("data-agreed")) !== "true") await agree.tap();
+  await screen.getByTestId("login-mobile").fill(user.phone);
+  await screen.getByTestId("login-password").fill(user.password);
+  await page.locator('[data-testid="toast"]').first().waitFor({ state: "detached" });
+  // the toast's own box: its slot may lay out as its contents alone
+  const submitted = await s.open(LOGIN_SUBMIT, '[data-testid="login-submit"]', '[data-testid="toast"] > *');
+  await screen.waitFor({ state: "detached" });
+  await s.settle();
+  return submitted;
+}
+
+/** Opening and leaving the login screen signed out, then password logins, each after a logout. */
+async function loginRows(
+  s: Session,
+  taps: number,
+  logins: number,
+): Promise<{ open: number[]; back: number[]; login: number[] }> {
+  await logOut(s);
+  const open: number[] = [];
+  const back: number[] = [];
+  while (open.length < taps) {
+    const { ms, first } = await s.open(LOGIN.screen, LOGIN.control, LOGIN.shown);
+    await s.settle();
+    if (!first) open.push(ms);
+    back.push(await s.tap(LOGIN.back, LOGIN.below));
+    await s.settle();
+  }
+  const login: number[] = [];
+  while (login.length < logins) {
+    if (s.firsts.has(LOGIN_SUBMIT)) await logOut(s);
+    const { ms, first } = await logIn(s);
+    if (!first) login.push(ms);
+  }
+  return { open, back, login };
+}
+
+/** A fresh session's walk: every screen opened once, in the main session's order, for its first opening. */
+async function tour(s: Session): Promise<void> {
+  for (const index of [1, 2, 3, 0]) await s.toTab(index);
+  for (const opening of OPENINGS) {
+    await s.goTo(opening.from);
+    await s.push(opening);
+    await s.pop();
+  }
+  await logOut(s);
+  await logIn(s);
+}
+
+/** The bench's own long search list, opened by a launcher button above the app, for the fling alone. */
+interface BenchList {
+  /** Runs in the page (sent as source): opens the search page with `rows` suggestion rows. */
+  open: (tavri: ProbePage["bench"]["tavri"], rows: number) => void;
+  shown: string;
+  back: string;
+}
+
+const BENCH_SEARCH: BenchList = {
+  open: (tavri, rows) => {
+    const h = tavri.createElement;
+    const names = Array.from({ length: rows }, (_, i) => `第${i + 1}课 小星星 · 两只老虎 · 小毛驴`);
+    const rowStyle = { height: 56, lineHeight: "56px", padding: "0 16px", borderBottom: "1px solid #eee" };
+    class Suggestions extends tavri.SearchViewDelegate {
+      constructor() {
+        super("请搜索课程名称", { color: "rgba(158, 158, 158, 1)", fontSize: 15 }, { color: "#555", fontSize: 15 });
+      }
+      buildSuggestions() {
+        const items = names.map((name) => h("li", { key: name, style: rowStyle }, name));
+        return h("ul", { style: { margin: 0, padding: 0, listStyle: "none" } }, ...items);
+      }
+      buildResults() {
+        return null;
+      }
+      buildLeading(context: object) {
+        const props = { type: "button", "data-testid": "bench-search-back", onClick: () => this.close(context) };
+        return h("button", props, "返回");
+      }
+      buildActions() {
+        return [];
+      }
+      buildTitleInputType() {
+        return 0;
+      }
+    }
+    void tavri.showSearchView({}, new Suggestions());
+  },
+  shown: '[data-testid="search-page"]',
+  back: '[data-testid="bench-search-back"]',
+};
+
 /** A long list to fling: on which screen, opened with how many rows, and the list's element (its parent scrolls). */
 interface FlungList {
   label: string;
   /** None for a tab page, flung where it stands. */
-  screen?: PushedScreen;
+  screen?: BenchList;
   rows: number;
   list: string;
   /** Awaited before the first fling (pictures loaded). */
@@ -296,11 +301,10 @@ interface FlungList {
   tapFirst?: string;
 }
 
-// no screen of the app has a long list yet: the search page holds one the bench makes
 const LISTS: FlungList[] = [
   {
     label: "search page, 600 suggestion rows",
-    screen: SEARCH_PAGE,
+    screen: BENCH_SEARCH,
     rows: 600,
     list: '[data-testid="search-page"] [data-testid="search-suggestions"]',
   },
@@ -321,236 +325,12 @@ const LISTS: FlungList[] = [
   },
 ];
 
-/** Runs in the page before the app: a signed-in user (the mine tab opens only then), the services, the tap clock. */
-function installProbe(token: string): void {
-  const page = globalThis as ProbePage;
-  page.bench = { frames: [], sampling: false } as unknown as Probe;
-  localStorage.setItem("tavri.login_token", JSON.stringify({ k: "s", v: token }));
-  (globalThis as Record<string, unknown>).__TAVRI_TEST__ = (services: BenchServices) => {
-    page.bench.tavri = services;
-  };
-  addEventListener(
-    "pointerdown",
-    () => {
-      page.bench.downAt ??= performance.now();
-    },
-    { capture: true },
-  );
-}
-
-/** Runs in the page: a small button above the app that runs `bench.open`, standing in for a screen's own button. */
-function addLauncher(): void {
-  const { bench } = globalThis as ProbePage;
-  const button = document.createElement("button");
-  button.dataset.testid = "bench-launcher";
-  button.textContent = "▶";
-  Object.assign(button.style, {
-    position: "fixed",
-    right: "6px",
-    top: "380px",
-    width: "44px",
-    height: "44px",
-    zIndex: "2147483647",
-  });
-  button.addEventListener("click", () => bench.open?.());
-  document.body.append(button);
-}
-
-/** Runs in the page before a tap: waits for the tap, then for the first frame showing `selector`. */
-function arm(selector: string): void {
-  const { bench } = globalThis as ProbePage;
-  const shown = () => {
-    const element = document.querySelector(selector);
-    if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = element.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      box.right > 0 &&
-      box.bottom > 0 &&
-      box.left < innerWidth &&
-      box.top < innerHeight
-    );
-  };
-  if (shown()) throw new Error(`${selector} is shown before the tap`);
-  bench.downAt = undefined;
-  bench.measuring = new Promise((resolve, reject) => {
-    const deadline = performance.now() + 20_000;
-    const check = () => {
-      if (performance.now() > deadline) reject(new Error(`${selector} not shown within 20 s`));
-      else if (bench.downAt !== undefined && shown())
-        requestAnimationFrame(() => resolve(performance.now() - bench.downAt!));
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-}
-
-async function tapToPaint(page: Page, target: string, awaited: string): Promise<number> {
-  const box = await page.locator(target).boundingBox();
-  if (!box) throw new Error(`nothing to tap at ${target}`);
-  await page.evaluate(arm, awaited);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  return page.evaluate(() => (globalThis as ProbePage).bench.measuring!);
-}
-
-/** Lets the routes finish entering or leaving, and the app go idle, before the next tap. */
-async function settle(page: Page): Promise<void> {
-  await page
-    .locator('[data-route-phase="entering"], [data-route-phase="exiting"]')
-    .first()
-    .waitFor({ state: "detached" });
-  await page.locator('[data-testid="loading-overlay"]').first().waitFor({ state: "detached" });
-  await page.waitForTimeout(250);
-}
-
-async function setSlowdown(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-}
-
-async function tabRows(page: Page, taps: number): Promise<number[][]> {
-  const times: number[][] = TABS.map(() => []);
-  for (let round = 0; round < taps; round++) {
-    for (const index of [1, 2, 3, 0]) {
-      times[index]!.push(
-        await tapToPaint(page, `[data-testid="tab-${index}"]`, `[data-testid="${TABS[index]!.page}"]`),
-      );
-      await settle(page);
-    }
-  }
-  return times;
-}
-
-/**
- * On the lesson page, taps the third tab and the first in turn, each to the first frame in which the body has
- * begun to move: the second page, between them, comes into view.
- */
-async function lessonTabRows(page: Page, taps: number): Promise<{ third: number[]; first: number[] }> {
-  await launchWith(page, LESSON_PAGE, 0);
-  await page.locator('[data-testid="bench-launcher"]').tap();
-  await page.locator(LESSON_PAGE.shown).waitFor();
-  await settle(page);
-  const third: number[] = [];
-  const first: number[] = [];
-  for (let round = 0; round < taps; round++) {
-    third.push(await tapToPaint(page, '[data-testid="class-tab-2"]', '[data-testid="class-page-1"]'));
-    // the body pages in 500 ms
-    await page.waitForTimeout(600);
-    first.push(await tapToPaint(page, '[data-testid="class-tab-0"]', '[data-testid="class-page-1"]'));
-    await page.waitForTimeout(600);
-  }
-  await page.locator(LESSON_PAGE.back).tap();
-  await page.locator(LESSON_PAGE.shown).waitFor({ state: "detached" });
-  await settle(page);
-  return { third, first };
-}
-
-/**
- * On my orders: taps "已完成" and "全部" in turn, each to the first frame with its tab highlighted (the pages then
- * take their 500 ms to slide past the tabs between); and "待付款", the next page, to the first frame of its cards
- * coming in.
- */
-async function myOrderTabRows(
-  page: Page,
-  taps: number,
-): Promise<{ completed: number[]; all: number[]; next: number[] }> {
-  await launchWith(page, MY_ORDERS, 0);
-  await page.locator('[data-testid="bench-launcher"]').tap();
-  await page.locator(MY_ORDERS.shown).waitFor();
-  await settle(page);
-  const titles = ["全部", "待付款", "待发货", "待收货", "已完成"];
-  const tab = (title: string) => `[data-testid="my-order-tab"][data-tab="${titles.indexOf(title)}"]`;
-  const highlighted = (title: string) => `${tab(title)}[data-selected="true"]`;
-  const completed: number[] = [];
-  const all: number[] = [];
-  const next: number[] = [];
-  for (let round = 0; round < taps; round++) {
-    completed.push(await tapToPaint(page, tab("已完成"), highlighted("已完成")));
-    await page.waitForTimeout(600);
-    all.push(await tapToPaint(page, tab("全部"), highlighted("全部")));
-    await page.waitForTimeout(600);
-    next.push(await tapToPaint(page, tab("待付款"), '[data-testid="my-order-list-1"]'));
-    await page.waitForTimeout(600);
-    await page.locator(tab("全部")).tap();
-    await page.waitForTimeout(600);
-  }
-  await page.locator(MY_ORDERS.back).tap();
-  await page.locator('[data-testid="my-order-view"]').waitFor({ state: "detached" });
-  await settle(page);
-  return { completed, all, next };
-}
-
-async function launchWith(page: Page, screen: PushedScreen, rows: number): Promise<void> {
-  await page.evaluate(`globalThis.bench.open = () => (${screen.open.toString()})(globalThis.bench.tavri, ${rows});`);
-}
-
-async function pushPopRows(
-  page: Page,
-  screen: PushedScreen,
-  taps: number,
-): Promise<{ open: number[]; back: number[] }> {
-  await launchWith(page, screen, SHORT_LIST);
-  const open: number[] = [];
-  const back: number[] = [];
-  // the first opening downloads and unpacks what the screen needs, and loads its code
-  for (let round = -1; round < taps; round++) {
-    const opened = await tapToPaint(page, '[data-testid="bench-launcher"]', screen.shown);
-    await settle(page);
-    const left = await tapToPaint(page, screen.back, TAB_SCREEN);
-    await page.locator(screen.shown).waitFor({ state: "detached" });
-    await settle(page);
-    if (round < 0) continue;
-    open.push(opened);
-    back.push(left);
-  }
-  return { open, back };
-}
-
-/**
- * The password login: from the tap on "登录" with the form filled in (RSA by the host, the server's check) to the
- * first frame of "登录成功". The login screen is opened and filled before each tap, unmeasured.
- */
-async function loginRows(page: Page, taps: number): Promise<number[]> {
-  await launchWith(page, LOGIN_SCREEN, 0);
-  const [user] = FIXTURE_USERS;
-  const screen = page.locator(LOGIN_SCREEN.shown);
-  const times: number[] = [];
-  for (let round = -1; round < taps; round++) {
-    await page.locator('[data-testid="bench-launcher"]').tap();
-    await screen.waitFor();
-    await settle(page);
-    const agree = screen.getByTestId("login-agree");
-    if ((await agree.getAttribute("data-agreed")) !== "true") await agree.tap();
-    await screen.getByTestId("login-mobile").fill(user.phone);
-    await screen.getByTestId("login-password").fill(user.password);
-    await page.locator('[data-testid="toast"]').first().waitFor({ state: "detached" });
-    const took = await tapToPaint(page, '[data-testid="login-submit"]', '[data-testid="toast"]');
-    await screen.waitFor({ state: "detached" });
-    await settle(page);
-    if (round >= 0) times.push(took);
-  }
-  return times;
-}
-
-/** Runs in the page: notes the start of every animation frame until told to stop; a later start ends an earlier one. */
-function sampleFrames(): void {
-  const { bench } = globalThis as ProbePage;
-  const frames: number[] = [];
-  bench.frames = frames;
-  bench.sampling = true;
-  const tick = (at: number) => {
-    if (bench.frames !== frames || !bench.sampling) return;
-    frames.push(at);
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
 const FLING_STEPS = 12;
 const FLING_STEP_PX = 40;
 
 /** A finger flicked along the list: touch start, a move every 16 ms, release at speed, so the list coasts on. */
-async function fling(cdp: CDPSession, x: number, fromY: number, direction: 1 | -1): Promise<void> {
+async function fling(s: Session, x: number, fromY: number, direction: 1 | -1): Promise<void> {
+  const { cdp } = s;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
   for (let step = 1; step <= FLING_STEPS; step++) {
     await new Promise((resolve) => setTimeout(resolve, 16));
@@ -561,13 +341,12 @@ async function fling(cdp: CDPSession, x: number, fromY: number, direction: 1 | -
 }
 
 /** Flings the list up and down at full speed; every frame's duration while it moves, and how far it went. */
-async function flingFrames(
-  page: Page,
-  cdp: CDPSession,
-  flung: FlungList,
-): Promise<{ frames: number[]; moved: number }> {
+async function flingFrames(s: Session, flung: FlungList): Promise<{ frames: number[]; moved: number }> {
+  const { page } = s;
   if (flung.screen) {
-    await launchWith(page, flung.screen, flung.rows);
+    await page.evaluate(
+      `globalThis.bench.open = () => (${flung.screen.open.toString()})(globalThis.bench.tavri, ${flung.rows});`,
+    );
     await page.locator('[data-testid="bench-launcher"]').tap();
   } else {
     await page.locator(`[data-testid="tab-${flung.tab ?? 0}"]`).tap();
@@ -575,7 +354,7 @@ async function flingFrames(
   }
   await page.locator(flung.list).waitFor();
   if (flung.ready) await page.locator(flung.ready).waitFor();
-  await settle(page);
+  await s.settle();
   const scroller = page.locator(flung.list).locator("xpath=..");
   const box = (await scroller.boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
@@ -588,7 +367,7 @@ async function flingFrames(
     const down = Math.floor(i / 2) % 2 === 0;
     const span = FLING_STEPS * FLING_STEP_PX;
     await fling(
-      cdp,
+      s,
       x,
       down ? Math.round(box.y + box.height - 60) : Math.round(box.y + box.height - 60 - span),
       down ? -1 : 1,
@@ -619,100 +398,208 @@ async function flingFrames(
 }
 
 /** Judged at the table's precision: frame starts follow the display clock, which wobbles by hundredths of a ms. */
-const verdict = (p95: number, target: number) => (Math.round(p95 * 10) / 10 <= target ? "yes" : "NO");
+const passes = (p95: number, target: number) => Math.round(p95 * 10) / 10 <= target;
+
+const cell = (v: number) => (Number.isFinite(v) ? v.toFixed(v < 10 ? 2 : 1) : "–");
+
+/** The one table: the row's name left-aligned, the figures right-aligned. */
+function printTable(rows: string[][]): string {
+  const head = ["row", "n", "p50", "p95", "max", "target", "pass/miss"];
+  const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => (r[c] ?? "").length)));
+  const line = (cells: string[]) =>
+    cells.map((v, c) => (c === 0 ? v.padEnd(widths[c]!) : v.padStart(widths[c]!))).join("  ");
+  return [line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
+}
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      taps: { type: "string" },
+      sessions: { type: "string" },
+      "startup-runs": { type: "string" },
+      quick: { type: "boolean", default: false },
+    },
+  });
+  const quick = values.quick;
+  const count = (value: string | undefined, normal: number, short: number) =>
+    Math.max(1, Number(value ?? (quick ? short : normal)));
+  return {
+    taps: count(values.taps, 10, 5),
+    /** Fresh sessions beyond the main one, each giving one more first opening of every screen. */
+    sessions: Math.max(0, Number(values.sessions ?? (quick ? 1 : 3))),
+    startupRuns: count(values["startup-runs"], 3, 2),
+  };
+}
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { taps: { type: "string", default: "24" } } });
-  const taps = Math.max(20, Number(values.taps));
+  const { taps, sessions, startupRuns } = options();
   if (!existsSync(`${distDir}/index.html`)) {
     console.error(`No production build in ${distDir}: run \`npx vite build\` first (or set DIST_DIR).`);
     process.exitCode = 1;
     return;
   }
   const server = await startServer(0, { distDir });
-  const token = server.state.issueToken(FIXTURE_USERS[0].id);
-  seedLongShopCategory(server.state.data.ShoppingHomeResponseModel.data);
-  seedManyOrders(server.state.orders.get(FIXTURE_USERS[0].id) ?? []);
-  const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
-  const rows: string[][] = [];
+  const token = () => server.state.issueToken(FIXTURE_USERS[0].id);
+  // the table's parts, in the order printed
+  const parts = { startup: [] as string[][], first: [] as string[][], tap: [] as string[][], frame: [] as string[][] };
   const notes: string[] = [];
+  const row = (part: keyof typeof parts, what: string, values: number[], target: number, unit = "ms") => {
+    const s = spread(values);
+    const cells = [String(s.count), cell(s.median), cell(s.p95), cell(s.max)];
+    parts[part].push([what, ...cells, `≤ ${target} ${unit}`, s.count > 0 && passes(s.p95, target) ? "pass" : "miss"]);
+  };
+  const firsts = new Map<string, number[]>([...FIRST_SCREENS, LOGIN_SUBMIT].map((screen) => [screen, []]));
+  const lags: number[] = [];
+  const stuck = new Set<string>();
+  const coveredCentres = new Set<string>();
+  /** Keeps what a finished session measured on the way: its first openings, touch lags, stuck requests. */
+  const finish = async (s: Session, keepFirsts = true) => {
+    if (keepFirsts) for (const [screen, ms] of s.firsts) firsts.get(screen)?.push(ms);
+    lags.push(...(await s.lags()));
+    for (const url of s.stuck) stuck.add(url);
+    for (const control of s.coveredCentres) coveredCentres.add(control);
+    await s.close();
+  };
+  let browser: Browser | undefined;
   try {
-    const context = await browser.newContext({ baseURL: server.url, ...PHONE_CONTEXT });
-    // tsx names the functions it compiles with a helper the page does not have
-    await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
-    await context.addInitScript(installProbe, token);
-    const page = await context.newPage();
-    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-    const signedIn = page.waitForResponse((answer) => answer.url().includes("/api/tavri/course/available"));
-    await page.goto("/");
-    await page.locator(TAB_SCREEN).waitFor({ timeout: 15_000 });
-    await signedIn;
-    await settle(page);
-    await page.evaluate(addLauncher);
-    const cdp = await context.newCDPSession(page);
+    const startupRows = ["start-up: splash paint", "start-up: home content", "bytes before home content"] as const;
+    if (wanted(...startupRows)) {
+      // before the bench's seeds: the start loads the fixture's own data
+      progress(`start-up: ${startupRuns} cold starts ...`);
+      const start = await measureStartup({ baseUrl: server.url, runs: startupRuns, loggedIn: true, token: token() });
+      row("startup", startupRows[0], start.splashPaintMs, STARTUP_TARGETS.splashMs);
+      row("startup", startupRows[1], start.homeContentMs, STARTUP_TARGETS.homeMs);
+      const kb = start.bytesBeforeHome.map((bytes) => bytes / 1000);
+      row("startup", startupRows[2], kb, STARTUP_TARGETS.kb, "KB");
+    }
+    seedLongShopCategory(server.state.data.ShoppingHomeResponseModel.data);
+    seedManyOrders(server.state.orders.get(FIXTURE_USERS[0].id) ?? []);
+    browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
 
-    const row = (what: string, cpu: string, values: number[], target: number) => {
-      const s = spread(values);
-      rows.push([what, cpu, ...spreadCells(s), `≤ ${target}`, verdict(s.p95, target)]);
+    const open = async () => {
+      const session = await Session.start(browser!, server.url, token());
+      await session.setSlowdown(TAP_SLOWDOWN);
+      return session;
     };
-    await setSlowdown(cdp, TAP_SLOWDOWN);
-    const tabMeasures = TABS.map((tab) => `tap → paint: tab ${tab.name}`);
+    let s = await open();
+    /** Its first openings follow the bench's order only in the session that began it. */
+    let keepFirsts = true;
+    /**
+     * Runs one part; when it fails, its rows say so, and the bench goes on in a new session (where it stood is
+     * unknown).
+     */
+    const part = async (names: string[], run: () => Promise<void>) => {
+      try {
+        await run();
+      } catch (error) {
+        const reason = (error instanceof Error ? error.message : String(error)).split("\n")[0]!;
+        for (const name of names) parts.tap.push([name, "0", "–", "–", "–", "", "failed"]);
+        notes.push(`(${names.join("; ")}: failed: ${reason})`);
+        await finish(s, keepFirsts);
+        keepFirsts = false;
+        s = await open();
+      }
+    };
+    const tabMeasures = TABS.map((tab) => `tab ${tab.name}`);
     if (wanted(...tabMeasures)) {
-      console.error(`tabs: ${taps} taps each ...`);
-      const tabTimes = await tabRows(page, taps);
-      for (const [i, measure] of tabMeasures.entries()) row(measure, `${TAP_SLOWDOWN}x`, tabTimes[i]!, TAP_TARGET_MS);
+      progress(`tabs: ${taps} taps each ...`);
+      await part(tabMeasures, async () => {
+        const tabTimes = await tabRows(s, taps);
+        for (const [i, measure] of tabMeasures.entries()) row("tap", measure, tabTimes[i]!, TAP_TARGET_MS);
+      });
     }
-    for (const screen of PUSHED) {
-      const opening = `tap → paint: open ${screen.label}`;
-      const leaving = `tap → paint: back from ${screen.label}`;
-      if (!wanted(opening, leaving)) continue;
-      console.error(`${screen.label}: ${taps} openings and leavings ...`);
-      const { open, back } = await pushPopRows(page, screen, taps);
-      row(opening, `${TAP_SLOWDOWN}x`, open, TAP_TARGET_MS);
-      row(leaving, `${TAP_SLOWDOWN}x`, back, TAP_TARGET_MS);
+    for (const opening of OPENINGS) {
+      if (!wanted(openRow(opening), backRow(opening))) continue;
+      progress(`${opening.screen} from the ${opening.via}: ${taps} openings and leavings ...`);
+      await part([openRow(opening), backRow(opening)], async () => {
+        const { open, back } = await pushPopRows(s, opening, taps);
+        row("tap", openRow(opening), open, TAP_TARGET_MS);
+        row("tap", backRow(opening), back, TAP_TARGET_MS);
+      });
     }
-    const login = "tap → paint: 登录 to 登录成功";
-    if (wanted(login)) {
-      console.error(`login: ${taps} password logins ...`);
-      row(login, `${TAP_SLOWDOWN}x`, await loginRows(page, taps), TAP_TARGET_MS);
-    }
-    const third = "tap → paint: lesson page, third tab (body moves)";
-    const first = "tap → paint: lesson page, first tab (body moves)";
+    const third = "lesson page, third tab (body moves)";
+    const first = "lesson page, first tab (body moves)";
     if (wanted(third, first)) {
-      console.error(`lesson page tabs: ${taps} taps each way ...`);
-      const lessonTabs = await lessonTabRows(page, taps);
-      row(third, `${TAP_SLOWDOWN}x`, lessonTabs.third, TAP_TARGET_MS);
-      row(first, `${TAP_SLOWDOWN}x`, lessonTabs.first, TAP_TARGET_MS);
+      progress(`lesson page tabs: ${taps} taps each way ...`);
+      await part([third, first], async () => {
+        const lessonTabs = await lessonTabRows(s, taps);
+        row("tap", third, lessonTabs.third, TAP_TARGET_MS);
+        row("tap", first, lessonTabs.first, TAP_TARGET_MS);
+      });
     }
-    const completed = "tap → paint: my orders, 已完成 tab highlighted";
-    const all = "tap → paint: my orders, 全部 tab highlighted";
-    const next = "tap → paint: my orders, 待付款 tab (its page comes in)";
+    const completed = "my orders, 已完成 tab highlighted";
+    const all = "my orders, 全部 tab highlighted";
+    const next = "my orders, 待付款 tab (its page comes in)";
     if (wanted(completed, all, next)) {
-      console.error(`my orders tabs: ${taps} taps each ...`);
-      const orderTabs = await myOrderTabRows(page, taps);
-      row(completed, `${TAP_SLOWDOWN}x`, orderTabs.completed, TAP_TARGET_MS);
-      row(all, `${TAP_SLOWDOWN}x`, orderTabs.all, TAP_TARGET_MS);
-      row(next, `${TAP_SLOWDOWN}x`, orderTabs.next, TAP_TARGET_MS);
+      progress(`my orders tabs: ${taps} taps each ...`);
+      await part([completed, all, next], async () => {
+        const orderTabs = await myOrderTabRows(s, taps);
+        row("tap", completed, orderTabs.completed, TAP_TARGET_MS);
+        row("tap", all, orderTabs.all, TAP_TARGET_MS);
+        row("tap", next, orderTabs.next, TAP_TARGET_MS);
+      });
     }
-    await setSlowdown(cdp, 1);
+    if (wanted(LOGIN_OPEN_ROW, LOGIN_BACK_ROW, LOGIN_SUBMIT)) {
+      progress(`login: ${taps} openings and leavings signed out, ${taps} password logins ...`);
+      await part([LOGIN_OPEN_ROW, LOGIN_BACK_ROW, LOGIN_SUBMIT], async () => {
+        const login = await loginRows(s, taps, taps);
+        row("tap", LOGIN_OPEN_ROW, login.open, TAP_TARGET_MS);
+        row("tap", LOGIN_BACK_ROW, login.back, TAP_TARGET_MS);
+        row("tap", LOGIN_SUBMIT, login.login, TAP_TARGET_MS);
+      });
+    }
+    await s.setSlowdown(1);
+    await s.page.evaluate(addLauncher);
     for (const flung of LISTS) {
       if (!wanted(`frame: fling ${flung.label}`)) continue;
-      console.error(`${flung.label}: ${FLINGS} flings ...`);
-      const { frames, moved } = await flingFrames(page, cdp, flung);
-      row(`frame: fling ${flung.label}`, "1x", frames, FRAME_TARGET_MS);
+      progress(`${flung.label}: ${FLINGS} flings ...`);
+      const current = s;
+      const { frames, moved } = await flingFrames(current, flung);
       const long = frames.filter((ms) => ms > FRAME_TARGET_MS * 1.5).length;
+      row("frame", `frame: fling ${flung.label}`, frames, FRAME_TARGET_MS);
       notes.push(
         `(${flung.label}: ${FLINGS} touch flings moved ${Math.round(moved)} px; ${long} of ${frames.length} frames took longer than 1.5 frames)`,
       );
     }
+    await finish(s, keepFirsts);
+
+    if (wanted(...FIRST_SCREENS.map(firstRow), FIRST_LOGIN_ROW)) {
+      for (let n = 1; n <= sessions; n++) {
+        progress(`first openings: fresh session ${n} of ${sessions} ...`);
+        const fresh = await open();
+        try {
+          await tour(fresh);
+          await finish(fresh);
+        } catch (error) {
+          // what it opened before the failure was measured as usual
+          notes.push(`(fresh session ${n}: failed after its first openings so far: ${String(error).split("\n")[0]})`);
+          await finish(fresh);
+        }
+      }
+      for (const screen of FIRST_SCREENS) row("first", firstRow(screen), firsts.get(screen)!, FIRST_OPEN_TARGET_MS);
+      row("first", FIRST_LOGIN_ROW, firsts.get(LOGIN_SUBMIT)!, FIRST_OPEN_TARGET_MS);
+    }
   } finally {
-    await browser.close();
+    await browser?.close();
     await server.close();
   }
-  console.log(table(["measure (ms)", "CPU", "samples", "median", "p95", "max", "target p95", "met"], rows));
+  console.log(printTable([...parts.startup, ...parts.first, ...parts.tap, ...parts.frame]));
   console.log(
-    `(no screen of the app has a long list yet: the fling runs on the search page with suggestion rows the bench makes; the tap rows open it with ${SHORT_LIST})`,
+    `(start-up: cold starts in fresh contexts, CPU ${TAP_SLOWDOWN}x, slow network, bytes as sent in KB of 1000; tap rows: CPU ${TAP_SLOWDOWN}x, from the touchstart's time stamp; first openings: one per session, ${sessions + 1} sessions; fling rows: CPU 1x)`,
   );
+  const lag = spread(lags);
+  console.log(
+    `(the touchstart's time stamp stood ${cell(lag.median)} ms (median, max ${cell(lag.max)}) before performance.now() in the page's capturing listener, over ${lag.count} touches)`,
+  );
+  if (stuck.size > 0)
+    console.log(
+      `(requests still open after ${QUIET_WAIT_MS / 1000} s at a settle, not waited for: ${[...stuck].join(", ")})`,
+    );
+  if (coveredCentres.size > 0)
+    console.log(
+      `(centre covered by another element, touched where the control shows: ${[...coveredCentres].join(", ")})`,
+    );
+  console.log("(the fling on the search page runs on suggestion rows the bench makes, opened by a button of its own)");
   for (const note of notes) console.log(note);
 }
 

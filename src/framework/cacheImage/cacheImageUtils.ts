@@ -78,7 +78,10 @@ export class CacheImageUtils {
     CacheImageUtils.setLoaderForTest(decodeImage);
   }
 
-  /** One image after the other, each awaited; a failing image is logged and forgotten, and the list goes on. */
+  /**
+   * One image after the other, each awaited (all at once they would hold the connections and the bandwidth the
+   * start-up requests wait for); a failing image is logged and forgotten, and the list goes on.
+   */
   static async appPreCacheImage(_context: BuildContext): Promise<void> {
     for (const path of PRE_CACHE_IMAGES) {
       let loading = CacheImageUtils._cache.get(path);

@@ -139,4 +139,31 @@ describe("UIUtils.commonInkWell", () => {
     fireEvent.keyDown(onWell ? screen.getByRole("button") : screen.getByLabelText("数量"), { key });
     expect(events).toEqual(runs ? [TAP_SOUND, "handler"] : []);
   });
+
+  it("names a picture-only area and tells its state, and taps and keys still run it", () => {
+    render(
+      <>
+        {UIUtils.commonInkWell(<img src="tab.png" alt="" />, () => events.push("tab"), {
+          "aria-label": "首页",
+          "aria-current": "page",
+        })}
+        {UIUtils.commonInkWell(<span />, () => events.push("male"), {
+          role: "radio",
+          "aria-label": "男",
+          "aria-checked": true,
+        })}
+        {UIUtils.commonInkWell(<span>查看</span>, () => events.push("plain"))}
+      </>,
+    );
+    const tab = screen.getByRole("button", { name: "首页", current: "page" });
+    const male = screen.getByRole("radio", { name: "男", checked: true });
+    const plain = screen.getByRole("button", { name: "查看" });
+    expect(plain.getAttribute("aria-current")).toBeNull();
+    expect([tab, male, plain].map((well) => well.tabIndex)).toEqual([0, 0, 0]);
+
+    fireEvent.click(tab);
+    fireEvent.keyDown(male, { key: " " });
+    fireEvent.click(plain);
+    expect(events).toEqual([TAP_SOUND, "tab", TAP_SOUND, "male", TAP_SOUND, "plain"]);
+  });
 });

@@ -1,4 +1,12 @@
-import { Component, createRef, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
+import {
+  type AriaAttributes,
+  type AriaRole,
+  Component,
+  createRef,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import { clock, type TimerHandle } from "../../platform/clock";
 import { AudioMgr } from "../sound/audioMgr";
 import styles from "./inkWell.module.css";
@@ -6,9 +14,21 @@ import styles from "./inkWell.module.css";
 /** How long a released splash takes to fade; its element is removed after that. */
 export const SPLASH_FADE_MS = 200;
 
+/**
+ * What assistive technology is told about a tap area whose content does not say it (a bare picture, a mark):
+ * its name, its state, and its role when it is not a plain button.
+ */
+export type InkWellAria = Pick<AriaAttributes, "aria-label" | "aria-current" | "aria-checked" | "aria-pressed"> & {
+  role?: InkWellRole;
+};
+
+/** The roles a tap area can take: all of them operable by a tap, Enter and Space. */
+export type InkWellRole = Extract<AriaRole, "button" | "radio" | "checkbox" | "switch" | "tab">;
+
 export interface InkWellProps {
   onTap: (() => void) | undefined;
   children: ReactNode;
+  aria?: InkWellAria;
 }
 
 /**
@@ -72,11 +92,13 @@ export class InkWell extends Component<InkWellProps> {
   };
 
   override render(): ReactNode {
+    const { role = "button", ...states } = this.props.aria ?? {};
     return (
-      // biome-ignore lint/a11y/useSemanticElements: a <button> may not hold the block content that is wrapped
+      // biome-ignore lint/a11y/noStaticElementInteractions: always a widget role, a button unless told otherwise (a <button> may not hold the block content that is wrapped)
       <div
+        {...states}
         className={styles.inkWell}
-        role="button"
+        role={role}
         tabIndex={0}
         onClick={this.tap}
         onKeyDown={this.onKeyDown}

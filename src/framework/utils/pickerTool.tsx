@@ -13,6 +13,8 @@ export const PICKER_LAST_YEAR = 2100;
 /** One wheel of a picker: its row labels and its share of the width. */
 export interface PickerColumn {
   key: string;
+  /** What a screen reader calls the wheel. */
+  name: string;
   labels: readonly string[];
   flex: number;
 }
@@ -73,9 +75,9 @@ export class DatePickerAdapter implements PickerAdapter<PickedDate> {
   columns(selection: readonly number[]): readonly PickerColumn[] {
     const { year, month } = this.value(selection);
     return [
-      { key: "year", labels: YEAR_LABELS, flex: 3 },
-      { key: "month", labels: MONTH_LABELS, flex: 2 },
-      { key: "day", labels: DAY_LABELS.get(daysInMonth(year, month))!, flex: 2 },
+      { key: "year", name: "年", labels: YEAR_LABELS, flex: 3 },
+      { key: "month", name: "月", labels: MONTH_LABELS, flex: 2 },
+      { key: "day", name: "日", labels: DAY_LABELS.get(daysInMonth(year, month))!, flex: 2 },
     ];
   }
 
@@ -126,6 +128,7 @@ class PickerSheet<V> extends Component<PickerSheetProps<V>> {
             <WheelColumn
               key={column.key}
               testId={`picker-${column.key}`}
+              label={column.name}
               items={column.labels}
               selectedIndex={this.selection[index] ?? 0}
               onSelect={(row) => this.select(index, row)}

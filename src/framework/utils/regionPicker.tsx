@@ -116,18 +116,21 @@ export function RegionPicker({ regions, startCode, onCancel, onConfirm }: Region
       <WheelGroup height={REGION_SHEET_HEIGHT - HEADER_HEIGHT} rowHeight={ROW_HEIGHT}>
         <WheelColumn
           testId="region-province"
+          label="省份"
           items={regions.map((r) => r.name)}
           selectedIndex={p}
           onSelect={(index) => setPath([index, 0, 0])}
         />
         <WheelColumn
           testId="region-city"
+          label="城市"
           items={cities.map((r) => r.name)}
           selectedIndex={c}
           onSelect={(index) => setPath([p, index, 0])}
         />
         <WheelColumn
           testId="region-district"
+          label="区县"
           items={districts.map((r) => r.name)}
           selectedIndex={d}
           onSelect={(index) => setPath([p, c, index])}

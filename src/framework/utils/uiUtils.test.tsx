@@ -34,6 +34,37 @@ describe("UIUtils.showToast", () => {
     act(() => clock.advance(1));
     expect(toasts()).toEqual([]);
   });
+
+  it("reads every toast out through one live region, mounted empty before the first and kept after the last", () => {
+    act(() => {
+      UIUtils.mountToastRegion();
+      UIUtils.mountToastRegion();
+    });
+    const region = screen.getByRole("status");
+    expect(region.getAttribute("aria-live")).toBe("polite");
+    expect(region.getAttribute("aria-atomic")).toBe("true");
+    expect(region.textContent).toBe("");
+
+    act(() => UIUtils.showToast("first"));
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("first");
+    act(() => UIUtils.showToast("second"));
+    // the text is found once: the region is the toast, not a copy of it
+    expect(screen.getByText("second")).toBe(within(region).getByTestId("toast").firstElementChild);
+    expect(screen.getAllByRole("status")).toEqual([region]);
+
+    act(() => clock.advance(1000));
+    expect(toasts()).toEqual([]);
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("");
+  });
+
+  it("mounts the region with a first toast that comes before start-up did", () => {
+    act(() => UIUtils.showToast("early"));
+    expect(screen.getAllByRole("status").map((region) => region.textContent)).toEqual(["early"]);
+    act(() => UIUtils.cancelToast());
+    expect(screen.getAllByRole("status").map((region) => region.textContent)).toEqual([""]);
+  });
 });
 
 describe("UIUtils.checkAgreeProtocol", () => {

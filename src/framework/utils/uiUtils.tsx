@@ -3,7 +3,7 @@ import { PreferencesConstant } from "../../common/preferencesConstant";
 import { clock, type TimerHandle } from "../../platform/clock";
 import { type BuildContext, Overlay, type OverlayEntry, WillPopScope } from "../../toolkit";
 import type { ViewBase } from "../base/viewBase";
-import { InkWell } from "./inkWell";
+import { InkWell, type InkWellAria } from "./inkWell";
 import { type RegionResult, showRegionPicker } from "./regionPicker";
 import styles from "./uiUtils.module.css";
 
@@ -17,10 +17,26 @@ export interface FocusNode {
   readonly current: HTMLElement | null;
 }
 
-function Toast({ text }: { text: string }) {
+/**
+ * The toast's place on screen, and the one live region that reads toasts out. It stays mounted, empty between
+ * toasts: a screen reader announces what appears in a region it already knows, not a region that arrives with its
+ * text.
+ */
+function ToastRegion({ text }: { text: string }) {
   return (
-    <div className={styles.toastLayer} style={{ pointerEvents: "none" }} data-testid="toast" role="status">
-      <div className={styles.toast}>{text}</div>
+    <div
+      className={styles.toastLayer}
+      style={{ pointerEvents: "none" }}
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid="toast-region"
+    >
+      {text ? (
+        <div className={styles.toastSlot} data-testid="toast">
+          <div className={styles.toast}>{text}</div>
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -29,24 +45,34 @@ const refuseBack = () => false;
 
 /** Toast, tap wrapper, agreement gate, keyboard, fixed text scale, back blocker and region picker. */
 export class UIUtils {
-  private static _toast: OverlayEntry | undefined;
+  private static _toastRegion: OverlayEntry | undefined;
+  private static _toastText = "";
   private static _toastTimer: TimerHandle | undefined;
+
+  /** Puts the empty toast region into the root overlay, once; start-up calls it, before any toast. */
+  static mountToastRegion(): void {
+    if (UIUtils._toastRegion?.mounted) return;
+    UIUtils._toastRegion = Overlay.insert(() => <ToastRegion text={UIUtils._toastText} />);
+  }
 
   /** Replaces any toast on screen with this one, at the bottom, for a second. */
   static showToast(text: string): void {
     UIUtils.cancelToast();
-    const entry = Overlay.insert(<Toast text={text} />);
-    UIUtils._toast = entry;
-    UIUtils._toastTimer = clock().setTimeout(() => {
-      if (UIUtils._toast === entry) UIUtils.cancelToast();
+    UIUtils.mountToastRegion();
+    UIUtils._toastText = text;
+    UIUtils._toastRegion?.markNeedsBuild();
+    const timer = clock().setTimeout(() => {
+      if (UIUtils._toastTimer === timer) UIUtils.cancelToast();
     }, TOAST_MS);
+    UIUtils._toastTimer = timer;
   }
 
   static cancelToast(): void {
     clock().clearTimeout(UIUtils._toastTimer);
     UIUtils._toastTimer = undefined;
-    UIUtils._toast?.remove();
-    UIUtils._toast = undefined;
+    if (!UIUtils._toastText) return;
+    UIUtils._toastText = "";
+    UIUtils._toastRegion?.markNeedsBuild();
   }
 
   /** The stored agreement flag; when it is not set, tells the user to tick the agreement first. Writes nothing. */
@@ -58,10 +84,15 @@ export class UIUtils {
 
   /**
    * The child made tappable: each tap starts the tap sound, without waiting for it, then runs the handler.
-   * The wrapper is a block box; in a flex layout it takes the child's size.
+   * The wrapper is a block box; in a flex layout it takes the child's size. `aria` names a child that shows no
+   * text (a picture, a mark) and tells its state.
    */
-  static commonInkWell(child: ReactNode, onTap?: () => void): ReactNode {
-    return <InkWell onTap={onTap}>{child}</InkWell>;
+  static commonInkWell(child: ReactNode, onTap?: () => void, aria?: InkWellAria): ReactNode {
+    return (
+      <InkWell onTap={onTap} aria={aria}>
+        {child}
+      </InkWell>
+    );
   }
 
   /** The child with its text laid out at scale 1.0, whatever the system's text size. */
@@ -96,5 +127,7 @@ export class UIUtils {
 
   static resetForTest(): void {
     UIUtils.cancelToast();
+    UIUtils._toastRegion?.remove();
+    UIUtils._toastRegion = undefined;
   }
 }

@@ -1,9 +1,9 @@
-import type { EmblaCarouselType } from "embla-carousel";
-import useEmblaCarousel from "embla-carousel-react";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterNextPaint } from "../afterPaint";
 import styles from "./carousel.module.css";
 import { CarouselController, type IndexChangeCause } from "./carouselController";
-import { type ScaleRule, slideDistances } from "./carouselRules";
+import { restingDistances, restingOffsetPercent, type ScaleRule, slideDistances, slidesInView } from "./carouselRules";
 import { relayDetachedTouches } from "./touchRelay";
 
 /**
@@ -41,77 +41,137 @@ export function Carousel(props: CarouselProps): ReactNode {
   const { itemCount, itemBuilder, viewportFraction = 1, loop = false, className, style, testId } = props;
   const [ownController] = useState(() => (props.controller ? undefined : new CarouselController()));
   const controller = props.controller ?? (ownController as CarouselController);
-  // Fixed at mount: a changing start index would re-create the engine on every index change.
-  const [startIndex] = useState(() => controller.index);
-  const [viewportRef, api] = useEmblaCarousel({
-    loop,
-    startIndex,
-    align: "center",
-    containScroll: false,
-    watchFocus: false,
-  });
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const containerRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const slideNodes = useRef<(HTMLDivElement | null)[]>([]);
   const scaleTargets = useRef<(HTMLDivElement | null)[]>([]);
+  /** Set once embla has measured the carousel; until then the slides are placed from the index alone. */
+  const api = useRef<EmblaCarouselType | undefined>(undefined);
   const hasScale = props.scale !== undefined;
+  /** Until the first paint only the slides in view are built; the others come with the engine. */
+  const [allBuilt, setAllBuilt] = useState(false);
 
   useEffect(() => () => ownController?.dispose(), [ownController]);
 
-  useEffect(() => {
-    if (!api) return;
-    const applyScales = () => {
-      const rule = latest.current.scale;
-      if (!rule) return;
-      const distances = slideDistances(api.scrollSnapList(), api.scrollProgress());
-      distances.forEach((distance, i) => {
-        const node = scaleTargets.current[i];
-        if (node) node.style.transform = `scale(${rule(distance)})`;
-      });
-    };
-    const engine = emblaEngine(api, applyScales);
-    const onSelect = () => controller.onSelected(api.selectedScrollSnap());
-    const onSettle = () => controller.onSettled();
-    const onPointerDown = () => {
-      controller.onPointerDown();
-      latest.current.onPointerDown?.();
-    };
-    const onReInit = () => {
-      controller.onReset(api.selectedScrollSnap());
-      applyScales();
-    };
-    controller.attach(engine, {
-      indexChanged: (index, cause) => latest.current.onIndexChanged?.(index, cause),
-      settled: (index) => latest.current.onSettled?.(index),
+  // Keyboard and screen-reader users reach only the slides in view; a pointer sees the same slides.
+  const markInView = useCallback(() => {
+    const { itemCount: count, viewportFraction: fraction = 1, loop: loops = false } = latest.current;
+    const inView = slidesInView(count, controller.index, fraction, loops);
+    slideNodes.current.forEach((node, i) => {
+      node?.toggleAttribute("inert", !inView[i]);
     });
-    // The owner may have moved the index between mount and now.
-    const wanted = controller.index;
-    controller.onReset(api.selectedScrollSnap());
-    if (wanted !== api.selectedScrollSnap()) controller.jumpTo(wanted);
-    api.on("select", onSelect);
-    api.on("settle", onSettle);
-    api.on("pointerDown", onPointerDown);
-    api.on("reInit", onReInit);
-    api.on("scroll", applyScales);
-    // A slide's content may be swapped under a resting finger (a picture replacing its spinner); without this the
-    // rest of that touch never reaches embla and the swipe is lost.
-    const stopRelay = relayDetachedTouches(api.rootNode());
-    applyScales();
+  }, [controller]);
+
+  // Before embla measures (after the first paint), the slides stand where embla will put them: no layout is
+  // read, only transforms are written.
+  useLayoutEffect(() => {
+    markInView();
+    if (api.current) return;
+    const index = controller.index;
+    const container = containerRef.current;
+    if (container) container.style.transform = `translate3d(${restingOffsetPercent(index, viewportFraction)}%, 0, 0)`;
+    const rule = props.scale;
+    if (!rule) return;
+    const distances = restingDistances(itemCount, index, loop);
+    scaleTargets.current.forEach((node, i) => {
+      if (node) node.style.transform = `scale(${rule(distances[i]!)})`;
+    });
+  });
+
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    let undo: (() => void) | undefined;
+    // Measuring the slides forces a layout: done inside the render of a new screen it delays its first frame.
+    const cancel = afterNextPaint(() => {
+      undo = startEngine(viewport);
+      setAllBuilt(true);
+    });
     return () => {
-      stopRelay();
-      api.off("select", onSelect);
-      api.off("settle", onSettle);
-      api.off("pointerDown", onPointerDown);
-      api.off("reInit", onReInit);
-      api.off("scroll", applyScales);
-      controller.detach(engine);
+      cancel();
+      undo?.();
     };
-  }, [api, controller]);
+
+    function startEngine(root: HTMLDivElement): () => void {
+      const embla = EmblaCarousel(root, {
+        loop,
+        startIndex: controller.index,
+        align: "center",
+        containScroll: false,
+        watchFocus: false,
+      });
+      api.current = embla;
+      const applyScales = () => {
+        const rule = latest.current.scale;
+        if (!rule) return;
+        const distances = slideDistances(embla.scrollSnapList(), embla.scrollProgress());
+        distances.forEach((distance, i) => {
+          const node = scaleTargets.current[i];
+          if (node) node.style.transform = `scale(${rule(distance)})`;
+        });
+      };
+      const engine = emblaEngine(embla, applyScales);
+      const onSelect = () => {
+        controller.onSelected(embla.selectedScrollSnap());
+        markInView();
+      };
+      const onSettle = () => controller.onSettled();
+      const onPointerDown = () => {
+        controller.onPointerDown();
+        latest.current.onPointerDown?.();
+      };
+      const onReInit = () => {
+        controller.onReset(embla.selectedScrollSnap());
+        applyScales();
+        markInView();
+      };
+      controller.attach(engine, {
+        indexChanged: (index, cause) => {
+          markInView();
+          latest.current.onIndexChanged?.(index, cause);
+        },
+        settled: (index) => {
+          markInView();
+          latest.current.onSettled?.(index);
+        },
+      });
+      controller.onReset(embla.selectedScrollSnap());
+      embla.on("select", onSelect);
+      embla.on("settle", onSettle);
+      embla.on("pointerDown", onPointerDown);
+      embla.on("reInit", onReInit);
+      embla.on("scroll", applyScales);
+      // A slide's content may be swapped under a resting finger (a picture replacing its spinner); without this the
+      // rest of that touch never reaches embla and the swipe is lost.
+      const stopRelay = relayDetachedTouches(embla.rootNode());
+      applyScales();
+      markInView();
+      return () => {
+        stopRelay();
+        controller.detach(engine);
+        api.current = undefined;
+        embla.destroy();
+      };
+    }
+    // A change of `loop` starts the engine again; the other props are read through `latest`.
+  }, [controller, loop, markInView]);
 
   const slideStyle: CSSProperties = { flex: `0 0 ${viewportFraction * 100}%` };
   const slides: ReactNode[] = [];
+  const built = allBuilt ? undefined : slidesInView(itemCount, controller.index, viewportFraction, loop);
   for (let i = 0; i < itemCount; i++) {
     slides.push(
-      <div key={i} className={styles.slide} style={slideStyle} data-testid={testId ? `${testId}-item-${i}` : undefined}>
+      <div
+        key={i}
+        className={styles.slide}
+        style={slideStyle}
+        data-testid={testId ? `${testId}-item-${i}` : undefined}
+        ref={(node) => {
+          slideNodes.current[i] = node;
+        }}
+      >
         <div
           className={styles.scaled}
           ref={(node) => {
@@ -119,11 +179,12 @@ export function Carousel(props: CarouselProps): ReactNode {
           }}
           style={hasScale ? undefined : { transform: "none" }}
         >
-          {itemBuilder(i)}
+          {built === undefined || built[i] ? itemBuilder(i) : null}
         </div>
       </div>,
     );
   }
+  slideNodes.current.length = itemCount;
   scaleTargets.current.length = itemCount;
 
   return (
@@ -133,7 +194,9 @@ export function Carousel(props: CarouselProps): ReactNode {
       ref={viewportRef}
       data-testid={testId}
     >
-      <div className={styles.container}>{slides}</div>
+      <div ref={containerRef} className={styles.container}>
+        {slides}
+      </div>
     </div>
   );
 }

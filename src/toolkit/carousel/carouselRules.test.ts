@@ -3,7 +3,9 @@ import {
   Curves,
   linearPageScale,
   normaliseIndex,
+  restingOffsetPercent,
   slideDistances,
+  slidesInView,
   tweenPosition,
   viewportFractionScale,
 } from "./carouselRules";
@@ -95,5 +97,38 @@ describe("normaliseIndex", () => {
     [3, 0, false, 0],
   ])("index %i of %i (loop %s) is %i", (index, count, loop, expected) => {
     expect(normaliseIndex(index, count, loop)).toBe(expected);
+  });
+});
+
+describe("slidesInView", () => {
+  it.each([
+    { what: "full-width pages: only the current one", count: 4, index: 1, fraction: 1, loop: false, shown: "-x--" },
+    { what: "80 % banners: the neighbours too", count: 5, index: 2, fraction: 0.8, loop: false, shown: "-xxx-" },
+    { what: "at the start there is no left neighbour", count: 3, index: 0, fraction: 0.8, loop: false, shown: "xx-" },
+    {
+      what: "a loop shows the last one left of the first",
+      count: 4,
+      index: 0,
+      fraction: 0.8,
+      loop: true,
+      shown: "xx-x",
+    },
+    { what: "narrow tabs: two either side", count: 7, index: 3, fraction: 0.3, loop: false, shown: "-xxxxx-" },
+  ])("$what", ({ count, index, fraction, loop, shown }) => {
+    const got = slidesInView(count, index, fraction, loop)
+      .map((v) => (v ? "x" : "-"))
+      .join("");
+    expect(got).toBe(shown);
+  });
+});
+
+describe("restingOffsetPercent", () => {
+  it.each([
+    [0, 1, 0],
+    [2, 1, -200],
+    [0, 0.8, 10],
+    [1, 0.8, -70],
+  ])("index %i at fraction %f starts the row at %f %%", (index, fraction, percent) => {
+    expect(restingOffsetPercent(index, fraction)).toBeCloseTo(percent, 9);
   });
 });

@@ -93,3 +93,31 @@ export function normaliseIndex(index: number, count: number, loop: boolean): num
   if (loop) return ((whole % count) + count) % count;
   return Math.min(count - 1, Math.max(0, whole));
 }
+
+/** Each slide's signed distance in pages from the slide at `index` at rest; a looping carousel takes the shorter way. */
+export function restingDistances(count: number, index: number, loop: boolean): number[] {
+  const distances: number[] = [];
+  for (let i = 0; i < count; i++) {
+    let d = i - index;
+    if (loop && count > 0) {
+      d = ((d % count) + count) % count;
+      if (d > count / 2) d -= count;
+    }
+    distances.push(d);
+  }
+  return distances;
+}
+
+/**
+ * Whether each slide shows any part of itself with the carousel at rest on `index` (the current one centred,
+ * each slide `viewportFraction` of the view wide).
+ */
+export function slidesInView(count: number, index: number, viewportFraction: number, loop: boolean): boolean[] {
+  const reach = (1 + viewportFraction) / 2;
+  return restingDistances(count, index, loop).map((d) => Math.abs(d) * viewportFraction < reach - 1e-6);
+}
+
+/** Where the row of slides starts before the carousel has measured itself, in % of the view: `index` centred. */
+export function restingOffsetPercent(index: number, viewportFraction: number): number {
+  return ((1 - viewportFraction) / 2 - index * viewportFraction) * 100;
+}

@@ -91,6 +91,8 @@ function open(isSelect: boolean): Promise<number | undefined> {
 const list = () => screen.getByTestId("address-view");
 const cards = () => within(list()).queryAllByTestId("address-card");
 const cardOf = (id: number) => cards().find((card) => card.dataset.addressId === String(id))!;
+/** The card's face: the tap area beside its action. */
+const faceOf = (id: number) => within(cardOf(id)).getAllByRole("button")[0]!;
 const shownCards = () =>
   cards().map((card) => [
     Number(card.dataset.addressId),
@@ -135,7 +137,7 @@ describe("the cards", () => {
 describe("select mode", () => {
   it("a tap on a card closes the screen with that address's id", async () => {
     const result = open(true);
-    fireEvent.click(cardOf(5));
+    fireEvent.click(faceOf(5));
     expect(taps).toHaveBeenCalledOnce();
     await expect(result).resolves.toBe(5);
   });
@@ -156,7 +158,7 @@ describe("select mode", () => {
 describe("manage mode", () => {
   it("a tap on a card does nothing; 编辑 opens the editor on that address and the list shows the saved record", async () => {
     void open(false);
-    fireEvent.click(cardOf(5));
+    fireEvent.click(faceOf(5));
     expect(Navigator.routes).toHaveLength(2);
     fireEvent.click(within(cardOf(5)).getByTestId("address-action"));
     passTime();

@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { AddressDetailData } from "../../data/AddressData";
 import { AppData } from "../../data/appData";
 import { ViewBase } from "../../framework/base/viewBase";
@@ -29,9 +29,6 @@ export interface AddressViewProps {
 export function AddressView({ isSelect }: AddressViewProps): ReactNode {
   return <AddressState isSelect={isSelect} />;
 }
-
-// a tap on a card's action text is the action's alone
-const keepTapInside = (event: MouseEvent) => event.stopPropagation();
 
 /** The delivery addresses of the cache, the default one marked; delete mode; select mode for the order screens. */
 export class AddressState extends ViewBase<AddressViewProps, AddressController> {
@@ -116,8 +113,8 @@ export class AddressState extends ViewBase<AddressViewProps, AddressController> 
     const isDefault = address.id !== undefined && address.id === defaultAddressId;
     const colour = isDefault ? SHOP_ORANGE : SHOP_TEAL;
     const [light, dark] = isDefault ? this._defaultBand : this._normalBand;
-    const card = (
-      <div className={styles.card} data-testid="address-card" data-address-id={address.id} data-default={isDefault}>
+    const face = (
+      <div className={styles.card}>
         <div className={styles.firstLine}>
           {isDefault && (
             <span className={styles.badge} data-testid="address-default-badge">
@@ -132,9 +129,16 @@ export class AddressState extends ViewBase<AddressViewProps, AddressController> 
           <br />
           {address.place ?? ""}
         </div>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps the action's tap from reaching the card */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the action inside is the keyboard target */}
-        <div className={styles.action} style={{ color: colour }} onClick={keepTapInside}>
+        <div className={styles.band} style={{ background: `linear-gradient(${light}, ${dark})` }} />
+      </div>
+    );
+    // the action lies over the card's face as its sibling: a button inside a button is not announced
+    return (
+      <div className={styles.cardBox} data-testid="address-card" data-address-id={address.id} data-default={isDefault}>
+        {UIUtils.commonInkWell(face, () => {
+          if (this.props.isSelect) Navigator.pop(this, address.id);
+        })}
+        <div className={styles.action} style={{ color: colour }}>
           {UIUtils.commonInkWell(
             <span className={styles.actionText} data-testid="address-action">
               {this._isDelete ? "删除" : "编辑"}
@@ -142,12 +146,8 @@ export class AddressState extends ViewBase<AddressViewProps, AddressController> 
             () => (this._isDelete ? this._removeAddress(address) : this._pushAddressEdit(address)),
           )}
         </div>
-        <div className={styles.band} style={{ background: `linear-gradient(${light}, ${dark})` }} />
       </div>
     );
-    return UIUtils.commonInkWell(card, () => {
-      if (this.props.isSelect) Navigator.pop(this, address.id);
-    });
   }
 
   _addAddressButton(anyListed: boolean): ReactNode {

@@ -7,6 +7,7 @@ import { setAudioPlayers } from "../../platform/audioPlayer";
 import { ManualClock, setClock } from "../../platform/clock";
 import { MemoryFileSystem, setFileSystem } from "../../platform/fileSystem";
 import { MemoryAudioPlayerFactory } from "../../platform/memoryAudioPlayer";
+import { appColumnWidth } from "../../toolkit/screenMetrics";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import type { SoundTemplateBean } from "./SoundTemplateBean";
 import { SoundTemplateMgr } from "./soundTemplateMgr";
@@ -106,7 +107,7 @@ describe("SoundView", () => {
       [3500, "1"],
     ]);
     // the areas of page 0, in page-picture pixels, lie in the body at (+4, +6)
-    const width = window.innerWidth - 8;
+    const width = appColumnWidth(window.innerWidth, window.innerHeight) - 8;
     const top = 0.1 * ((842 * width) / 595) + 6;
     const areas = screen.getAllByTestId(/^sound-bar-/);
     expect(areas.map((a) => [Number.parseFloat(a.style.left), Number.parseFloat(a.style.top)])).toEqual([

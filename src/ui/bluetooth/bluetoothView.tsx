@@ -209,7 +209,9 @@ function DisconnectDialog({ name, onNo, onYes }: { name: string; onNo: () => voi
 }
 
 function Spinner({ size }: { size: number }) {
-  return <span className={styles.spinner} style={{ width: size, height: size }} role="progressbar" />;
+  return (
+    <span className={styles.spinner} style={{ width: size, height: size }} role="progressbar" aria-label="加载中" />
+  );
 }
 
 interface DrawerProps {

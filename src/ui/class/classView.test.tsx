@@ -7,6 +7,7 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppController } from "../../init/appController";
 import { ManualClock, setClock } from "../../platform/clock";
 import { setImageCache } from "../../platform/imageCache";
+import { paintFrame } from "../../test/paint";
 import { Navigator } from "../../toolkit";
 import { SoundTemplateMgr } from "../audio/soundTemplateMgr";
 import { BluetoothView } from "../bluetooth/bluetoothView";
@@ -33,6 +34,8 @@ async function show(detail: LessonDetailDataItem) {
   const ref = createRef<ClassState>();
   const view = render(<ClassState ref={ref} lessonDetail={detail} name="第1课" />);
   await act(async () => {});
+  // the pages out of view come after the first frame
+  await paintFrame();
   return { ...view, state: ref.current! };
 }
 

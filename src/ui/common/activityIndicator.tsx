@@ -19,7 +19,7 @@ export function ActivityIndicator({
   color = "#82a271",
   trackColor,
   thickness,
-  label,
+  label = "加载中",
   testId,
 }: ActivityIndicatorProps): ReactNode {
   const style: CSSProperties = { width: size, height: size, color, borderWidth: thickness };

@@ -275,6 +275,8 @@ function AudioRow({ group, item, index, screen }: AudioRowProps): ReactNode {
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={value}
+          aria-label="播放进度"
+          aria-valuetext={time}
           tabIndex={0}
           data-testid={`audio-row-${index}-slider`}
           onPointerDown={(event) => {

@@ -50,7 +50,13 @@ export function TitleBar({
         >
           <Icon name="back" color={arrowColor} />
         </button>
-        <h1 className={titleClassName} style={{ fontFamily: FONT_HXBSBT }} data-testid={titleTestId}>
+        {/* a bar without a title (the login screens) must not announce an empty heading */}
+        <h1
+          className={titleClassName}
+          style={{ fontFamily: FONT_HXBSBT }}
+          role={title === "" ? "none" : undefined}
+          data-testid={titleTestId}
+        >
           {title}
         </h1>
         {children}

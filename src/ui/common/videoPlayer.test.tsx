@@ -7,6 +7,7 @@ import {
   PlayerView,
   PlayerViewController,
   playedFraction,
+  progressValueText,
   seekTargetMs,
   type VideoEventType,
   VideoPlayerController,
@@ -120,6 +121,16 @@ describe("progress bar", () => {
   ])("position %i of %i fills %f", (position, duration, expected) => {
     expect(playedFraction(position, duration)).toBe(expected);
   });
+
+  it.each([
+    [0, 0, "0秒，共0秒"],
+    [999, 45000, "0秒，共45秒"],
+    [61500, 65000, "1分1秒，共1分5秒"],
+    [600000, 3723000, "10分0秒，共1小时2分3秒"],
+    [Number.NaN, -5, "0秒，共0秒"],
+  ])("position %i of %i reads as %s", (position, duration, expected) => {
+    expect(progressValueText(position, duration)).toBe(expected);
+  });
 });
 
 describe("PlayerViewController and PlayerView", () => {
@@ -154,6 +165,8 @@ describe("PlayerViewController and PlayerView", () => {
     expect(element.paused).toBe(false);
     act(() => element.advance(61));
     expect(screen.getByTestId("player-time").textContent).toBe("1:01/1:05");
+    const progress = screen.getByRole("slider", { name: "播放进度" });
+    expect(progress.getAttribute("aria-valuetext")).toBe("1分1秒，共1分5秒");
     expect(screen.getByTestId("player").dataset.playing).toBe("true");
     await act(async () => fireEvent.click(screen.getByTestId("player-toggle")));
     expect(element.paused).toBe(true);

@@ -79,6 +79,22 @@ export function playedFraction(positionMs: number, durationMs: number): number {
   return Math.min(1, Math.max(0, positionMs / durationMs));
 }
 
+/** A length as a screen reader says it: "1小时2分3秒", "2分5秒", "45秒"; whole seconds, rounded down. */
+export function spokenDuration(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  if (hours > 0) return `${hours}小时${minutes}分${seconds}秒`;
+  if (minutes > 0) return `${minutes}分${seconds}秒`;
+  return `${seconds}秒`;
+}
+
+/** The progress bar's value for a screen reader: where playback is, of how long. */
+export function progressValueText(positionMs: number, durationMs: number): string {
+  return `${spokenDuration(positionMs)}，共${spokenDuration(durationMs)}`;
+}
+
 export interface VideoPlayerOptions {
   /** Made by the controller when not given. */
   element?: VideoElementLike;
@@ -398,6 +414,8 @@ export function PlayerView({ controller, testId }: { controller: PlayerViewContr
           onPointerDown={seekFromPointer}
           onPointerMove={seekFromPointer}
           role="slider"
+          aria-label="播放进度"
+          aria-valuetext={progressValueText(value.positionMs, value.durationMs)}
           aria-valuemin={0}
           aria-valuemax={value.durationMs}
           aria-valuenow={value.positionMs}

@@ -6,6 +6,7 @@ import { ChapterData, CourseData, LessonData } from "../../data/CourseData";
 import { CurriculumDataItem } from "../../data/CurriculumDetailData";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
+import { paintFrame } from "../../test/paint";
 import { SINGLE_MOUNT } from "../../test/strictMode";
 import { KvpWidgetGroup } from "../common/kvpWidgetGroup";
 import { PayUIWidget } from "../pay/payUIWidget";
@@ -124,10 +125,11 @@ describe("chapters and lessons", () => {
       .filter((row) => row.getAttribute("data-testid")!.match(/lesson-\d+$/))
       .map((row) => row.querySelector("span")!.textContent);
 
-  it("lists a chapter's lessons in lesson-list order and leaves out a lesson of no chapter", () => {
+  it("lists a chapter's lessons in lesson-list order and leaves out a lesson of no chapter", async () => {
     const detail = detailOf();
     expect(lessonsOfChapter(detail.lessonList, detail.chapterList[0]!).map((l) => l.id)).toEqual([11, 12]);
     render(<CurriculumDetailView detail={detail} />);
+    await paintFrame();
     expect(lessonNames(0)).toEqual(["第1课 手指操", "第3课 大拇指"]);
     expect(lessonNames(1)).toEqual(["第2课 小猫走路"]);
     expect(lessonNames(2)).toEqual([]);
@@ -144,8 +146,11 @@ describe("chapters and lessons", () => {
     expect([...rules].map((rule) => (rule as HTMLElement).style.background === "transparent")).toEqual([false, true]);
   });
 
-  it("opens with every chapter unfolded; folding one leaves the others", () => {
+  it("opens with every chapter unfolded; folding one leaves the others", async () => {
     render(<CurriculumDetailView detail={detailOf()} />);
+    // the first chapter in the first frame, the others after it
+    expect(screen.queryByTestId("curriculum-detail-chapter-1")).toBeNull();
+    await paintFrame();
     const expanded = () => [0, 1, 2].map((i) => screen.getByTestId(`curriculum-detail-chapter-${i}`).dataset.expanded);
     expect(expanded()).toEqual(["true", "true", "true"]);
     fireEvent.click(screen.getByTestId("curriculum-detail-chapter-header-1"));
@@ -154,9 +159,10 @@ describe("chapters and lessons", () => {
     expect(expanded()).toEqual(["true", "true", "true"]);
   });
 
-  it("opens every lesson through the hub, owned or not, trial or not", () => {
+  it("opens every lesson through the hub, owned or not, trial or not", async () => {
     const push = vi.spyOn(ViewBridge, "pushClassView").mockImplementation(() => {});
     render(<CurriculumDetailView detail={detailOf()} />);
+    await paintFrame();
     fireEvent.click(screen.getByTestId("curriculum-detail-lesson-11"));
     fireEvent.click(screen.getByTestId("curriculum-detail-lesson-21"));
     expect(push.mock.calls.map((call) => call.slice(0, 2))).toEqual([
@@ -178,11 +184,27 @@ describe("the media pager", () => {
     ]);
   });
 
-  it("shows one dot per item with the first current, and an audio item as its text", () => {
+  it("shows one dot per item with the first current, and an audio item as its text", async () => {
     render(<CurriculumDetailView detail={detailOf()} />);
+    await paintFrame();
     const dots = screen.getByTestId("curriculum-detail-dots").querySelectorAll("[data-current]");
     expect([...dots].map((dot) => dot.getAttribute("data-current"))).toEqual(["true", "false", "false"]);
     expect(screen.getByTestId("curriculum-detail-pages-item-2").textContent).toBe("song.webm");
+  });
+
+  it("names each dot by its page and marks the current one, which follows a tap on another", async () => {
+    render(<CurriculumDetailView detail={detailOf()} />);
+    await paintFrame();
+    const current = () => screen.getAllByRole("button", { current: true }).map((dot) => dot.getAttribute("aria-label"));
+    expect(screen.getAllByRole("button", { name: /^第 \d 页$/ }).map((dot) => dot.getAttribute("aria-label"))).toEqual([
+      "第 1 页",
+      "第 2 页",
+      "第 3 页",
+    ]);
+    expect(current()).toEqual(["第 1 页"]);
+    fireEvent.click(screen.getByRole("button", { name: "第 3 页" }));
+    await settle();
+    expect(current()).toEqual(["第 3 页"]);
   });
 
   it("shows no pages and no dots without content, and the description only when there is one", () => {
@@ -218,10 +240,11 @@ describe("the compact title", () => {
 });
 
 describe("lifecycle", () => {
-  it("stops hearing payments and releases the media group when it closes", () => {
+  it("stops hearing payments and releases the media group when it closes", async () => {
     const made = vi.spyOn(KvpWidgetGroup.prototype, "getPlayerCtrller");
     const release = vi.spyOn(KvpWidgetGroup.prototype, "dispose");
     const view = render(<CurriculumDetailView detail={detailOf()} />);
+    await paintFrame();
     const shown = made.mock.contexts.at(-1);
     // StrictMode's first start was undone; the shown one is alive until the screen closes
     expect(release.mock.contexts).not.toContain(shown);

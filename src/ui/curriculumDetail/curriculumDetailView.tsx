@@ -11,7 +11,15 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import { clock, type TimerHandle } from "../../platform/clock";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
-import { Carousel, CarouselController, Curves, FONT_HXBSBT, Navigator, NetworkImage } from "../../toolkit";
+import {
+  AfterFirstPaint,
+  Carousel,
+  CarouselController,
+  Curves,
+  FONT_HXBSBT,
+  Navigator,
+  NetworkImage,
+} from "../../toolkit";
 import { ScrollController } from "../../toolkit/scrollController";
 import { BluetoothView } from "../bluetooth/bluetoothView";
 import { Scaffold, ScaffoldKey } from "../bluetooth/drawerScaffold";
@@ -33,6 +41,8 @@ const COMPACT_BAR_HEIGHT = 56;
 const BUTTON_COLOUR = "rgba(232, 171, 75, 1)";
 const TRIAL_MARK = "assets/images/new1/ui/curriculum/tral.png";
 const UNLOCK_TEXT = "解锁本册全部课程>";
+/** Chapters drawn in the screen's first frame: the first screenful shows at most the first one. */
+const FIRST_CHAPTERS = 1;
 
 /** The pay dialog's code arrives with the first tap on the unlock bar. */
 const loadPayDialog = () => import("../pay/payUIWidget");
@@ -232,7 +242,13 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
       <div className={styles.body}>
         <div style={{ height: padding.top }} />
         {this._getTopPageView()}
-        <div className={styles.courseName} style={{ fontFamily: FONT_HXBSBT }} data-testid="curriculum-detail-name">
+        {/* the screen's title: the keyboard focus lands on it when the screen opens */}
+        <div
+          className={styles.courseName}
+          style={{ fontFamily: FONT_HXBSBT }}
+          data-focus-title
+          data-testid="curriculum-detail-name"
+        >
           {course?.name}
         </div>
         {(course?.desc ?? []).map((line, i) => (
@@ -242,14 +258,23 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
           </p>
         ))}
         <div style={{ height: 25 }} />
-        {this.props.detail.chapterList.map((chapter, i) => (
-          <div key={chapter.id ?? `#${i}`} className={styles.chapterSlot}>
-            {this._curriculumGroup(chapter, i)}
-          </div>
-        ))}
+        {this._chapterSlots(0, FIRST_CHAPTERS)}
+        {/* the chapters below the first screenful come after the screen's first frame */}
+        <AfterFirstPaint>{() => this._chapterSlots(FIRST_CHAPTERS)}</AfterFirstPaint>
         <div style={{ height: 92 + padding.bottom }} />
       </div>
     );
+  }
+
+  private _chapterSlots(from: number, to?: number): ReactNode[] {
+    return this.props.detail.chapterList.slice(from, to).map((chapter, j) => {
+      const i = from + j;
+      return (
+        <div key={chapter.id ?? `#${i}`} className={styles.chapterSlot}>
+          {this._curriculumGroup(chapter, i)}
+        </div>
+      );
+    });
   }
 
   _getTopPageView(): ReactNode {
@@ -318,6 +343,7 @@ export class CurriculumDetailState extends ViewBase<CurriculumDetailViewProps, C
                   data-current={current}
                 />,
                 () => this.onDotTap(i),
+                { "aria-label": `第 ${i + 1} 页`, "aria-current": current ? "true" : undefined },
               )}
             </div>
           );

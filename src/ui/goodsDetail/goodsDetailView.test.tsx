@@ -113,6 +113,8 @@ const runFrames = () =>
     const due = [...frames.values()];
     frames.clear();
     for (const callback of due) callback(0);
+    // the task after the painted frame
+    clock.advance(0);
   });
 /** Lets closed routes finish their exit. */
 const passTime = (ms = 400) => act(() => clock.advance(ms));
@@ -185,6 +187,9 @@ describe("price card and description", () => {
 
   it("lists the description's texts and pictures in order, a picture that fails keeps its spinner", async () => {
     open();
+    // drawn after the screen's first frame
+    expect(screen.queryByTestId("goods-description")).toBeNull();
+    runFrames();
     await settle();
     const items = [...screen.getByTestId("goods-description").children];
     expect(items.map((item) => item.textContent)).toEqual(["适合3岁以上", "", "", "附赠琴谱"]);

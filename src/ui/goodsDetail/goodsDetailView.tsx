@@ -9,6 +9,7 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import { CommonBridgePlugins } from "../../plugins/commonBridgePlugins";
 import {
+  AfterFirstPaint,
   type BuildContext,
   bottomSheetRoute,
   Carousel,
@@ -71,9 +72,6 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
   _carouselController!: CarouselController;
   _topStripExtra = 0;
   _titleBarAlpha: 0 | 1 = 0;
-  /** The players of the pages out of view join after the first frame, so that the page slides in at once. */
-  private _playersShown = false;
-  private _firstFrame: number | undefined;
   _couponModel: CouponResponseModel | undefined;
 
   initController(): GoodsDetailController {
@@ -100,18 +98,7 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
     });
   }
 
-  override componentDidMount(): void {
-    super.componentDidMount();
-    this._firstFrame = requestAnimationFrame(() => {
-      this._firstFrame = undefined;
-      // kept even when this redraw is dropped (app paused): the next one shows them
-      this._playersShown = true;
-      this.updateView();
-    });
-  }
-
   override dispose(): void {
-    if (this._firstFrame !== undefined) cancelAnimationFrame(this._firstFrame);
     super.dispose();
     this._listScrollController.removeListener(this._modifyAppBarAlpha);
     this._listScrollController.dispose();
@@ -259,7 +246,8 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
           商品详情
           <span className={styles.headingLine} />
         </div>
-        {this._getGoodInfo()}
+        {/* below the fold: drawn after the first frame of the screen */}
+        <AfterFirstPaint>{() => this._getGoodInfo()}</AfterFirstPaint>
       </div>
     );
   }
@@ -298,8 +286,8 @@ export class GoodsDetailState extends ViewBase<GoodsDetailViewProps, GoodsDetail
       );
     }
     if (item?.type === "video") {
-      const shown = this._playersShown || index === this._carouselController.index;
-      const player = shown ? this._kvpWidgetGroup.getPlayerCtrller(index) : undefined;
+      // the carousel builds the pages out of view (and so their players) after the first frame
+      const player = this._kvpWidgetGroup.getPlayerCtrller(index);
       return (
         <div className={styles.centred}>
           {player && (

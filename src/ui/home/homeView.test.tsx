@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppData } from "../../data/appData";
 import { CourseData, LessonData } from "../../data/CourseData";
@@ -8,6 +8,7 @@ import { AppContext } from "../../framework/base/appContext";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { AppConfig } from "../../init/appConfig";
 import { VideoPlayerController } from "../common/videoPlayer";
+import { ViewBridge } from "../viewBridge";
 import { homeScrollStep, hotCourseSize, newsColours } from "./homeRules";
 import { HomeState } from "./homeView";
 
@@ -126,6 +127,28 @@ describe("HomeState", () => {
     expect(pause).not.toHaveBeenCalled();
     act(() => EventBus.instance.postNotification(AppEvent.BOTTOM_BAR_SWITCH, 2));
     expect(pause).toHaveBeenCalledTimes(2);
+  });
+
+  it("names each banner by its place and each shortcut by the screen it opens", () => {
+    fillCache();
+    AppData.instance.homePageView.pageViewList.push(new PageViewCfg({ linkParam: 101, linkType: "course" }));
+    const opened: string[] = [];
+    vi.spyOn(ViewBridge, "clickPageViewPush").mockImplementation((_context, banner) =>
+      opened.push(`banner ${banner.linkParam}`),
+    );
+    for (const open of ["pushMyCurriculumView", "pushMyOrderView", "pushFAQView", "pushInvitationView"] as const)
+      vi.spyOn(ViewBridge, open).mockImplementation(() => void opened.push(open));
+    render(<HomeState ref={capture} />);
+    const names = ["横幅 1", "横幅 2", "我的课程", "我的订单", "常见问题", "邀请与返利"];
+    for (const name of names) fireEvent.click(screen.getByRole("button", { name }));
+    expect(opened).toEqual([
+      "banner 301",
+      "banner 101",
+      "pushMyCurriculumView",
+      "pushMyOrderView",
+      "pushFAQView",
+      "pushInvitationView",
+    ]);
   });
 
   it("dispose stops observing and releases the players", () => {

@@ -29,11 +29,12 @@ import {
 import styles from "./homeView.module.css";
 
 const TITLE = "岚禾音乐";
+/** Each label is the title of the screen its picture opens. */
 const SHORTCUTS = [
-  { key: "myCurriculum", image: "assets/images/new1/ui/home/myCurriculum.png" },
-  { key: "myOrder", image: "assets/images/new1/ui/home/myOrder.png" },
-  { key: "faq", image: "assets/images/new1/ui/home/faq.png" },
-  { key: "myInvitation", image: "assets/images/new1/ui/home/myInvitation.png" },
+  { key: "myCurriculum", image: "assets/images/new1/ui/home/myCurriculum.png", label: "我的课程" },
+  { key: "myOrder", image: "assets/images/new1/ui/home/myOrder.png", label: "我的订单" },
+  { key: "faq", image: "assets/images/new1/ui/home/faq.png", label: "常见问题" },
+  { key: "myInvitation", image: "assets/images/new1/ui/home/myInvitation.png", label: "邀请与返利" },
 ] as const;
 const TRIAL_IMAGE = "assets/images/new1/ui/home/trial.png";
 const bannerScale = linearPageScale(BANNER_SIDE_SCALE);
@@ -186,6 +187,8 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
             />
           </div>,
           open,
+          // a banner is only its poster, and the carousel entries carry no title
+          { "aria-label": `横幅 ${index + 1}` },
         )}
       </div>
     );
@@ -203,7 +206,7 @@ export class HomeState extends BottomBarViewBase<object, HomeController> {
         {SHORTCUTS.map((shortcut) => (
           <div key={shortcut.key} data-testid={`home-shortcut-${shortcut.key}`}>
             {UIUtils.commonInkWell(
-              <img className={styles.shortcut} src={shortcut.image} alt="" draggable={false} />,
+              <img className={styles.shortcut} src={shortcut.image} alt={shortcut.label} draggable={false} />,
               actions[shortcut.key],
             )}
           </div>

@@ -199,6 +199,28 @@ describe("the login screen", () => {
   });
 });
 
+describe("headings", () => {
+  const headings = (testId: string) =>
+    within(screen.getByTestId(testId))
+      .queryAllByRole("heading")
+      .map((heading) => heading.textContent);
+
+  it.each([
+    ["the login screen", "login-view", () => <LoginView />, []],
+    ["registration", "register-view", () => <RegisterView screenType={2} isBindPhone={false} />, ["注册"]],
+    ["phone binding", "register-view", () => <RegisterView screenType={2} isBindPhone={true} />, ["绑定手机号"]],
+    [
+      "a new password",
+      "set-password-view",
+      () => <SetPasswordView mvOpData={new MVOpData(PHONE, "482913", 2)} isBindPhone={false} />,
+      ["设置密码"],
+    ],
+  ])("%s has only its shown title as a heading, none empty", (_, testId, screenOf, expected) => {
+    act(() => void Navigator.push({}, pageRoute(screenOf)));
+    expect(headings(testId)).toEqual(expected);
+  });
+});
+
 describe("the phone-and-code step", () => {
   const openRegister = (isBindPhone: boolean) =>
     act(

@@ -115,6 +115,8 @@ export interface AvatarFrameProps {
   size: number;
   /** Makes the circle tappable through the common tap wrapper. */
   onTap?: () => void;
+  /** What a tap does, as the tappable circle's name: the picture alone says nothing. */
+  label?: string;
   testId: string;
   children: ReactNode;
 }
@@ -123,7 +125,7 @@ export interface AvatarFrameProps {
  * A circle on a white disc with a soft shadow. Its own overflow clip keeps a tap's splash round and leaves the
  * shadow whole (a tap wrapper's clip would cut it).
  */
-export function AvatarFrame({ size, onTap, testId, children }: AvatarFrameProps) {
+export function AvatarFrame({ size, onTap, label, testId, children }: AvatarFrameProps) {
   return (
     // the test id names what a tap lands on
     <div className={styles.avatar} style={{ width: size, height: size }} data-testid={onTap ? undefined : testId}>
@@ -133,6 +135,7 @@ export function AvatarFrame({ size, onTap, testId, children }: AvatarFrameProps)
               {children}
             </div>,
             onTap,
+            { "aria-label": label },
           )
         : children}
     </div>
@@ -146,14 +149,15 @@ export interface AvatarCircleProps {
   /** Size of the default picture shown when the image cannot be loaded. */
   errorSize?: number;
   onTap?: () => void;
+  label?: string;
   testId: string;
 }
 
 /** The user's picture in the avatar circle, with a spinner while it loads and the default picture without one. */
-export function AvatarCircle({ avatar, size, errorSize = size, onTap, testId }: AvatarCircleProps) {
+export function AvatarCircle({ avatar, size, errorSize = size, onTap, label, testId }: AvatarCircleProps) {
   const empty = Utils.isNullOrEmpty(avatar);
   return (
-    <AvatarFrame size={size} onTap={onTap} testId={testId}>
+    <AvatarFrame size={size} onTap={onTap} label={label} testId={testId}>
       {empty ? (
         <DefaultIcon size={size} />
       ) : (

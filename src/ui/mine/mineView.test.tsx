@@ -29,6 +29,22 @@ describe("the mine tab", () => {
     expect(env.taps).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["logged out", false, "登录", "login"],
+    ["logged in", true, "编辑资料", "editor"],
+  ])("%s, the picture at the top is the button %s", (_, loggedIn, name, opens) => {
+    const opened: string[] = [];
+    vi.spyOn(ViewBridge, "pushLoginView").mockImplementation(() => void opened.push("login"));
+    vi.spyOn(Navigator, "push").mockImplementation(() => {
+      opened.push("editor");
+      return new Promise(() => {});
+    });
+    if (loggedIn) signIn();
+    render(<MineView />);
+    fireEvent.click(screen.getByRole("button", { name }));
+    expect(opened).toEqual([opens]);
+  });
+
   it("logged in shows the name, the VIP level as a plain number, the coupon card and the six entries in order", () => {
     signIn({ vipLevel: 12 });
     render(<MineView />);

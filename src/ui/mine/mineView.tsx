@@ -116,7 +116,7 @@ export class MineState extends BottomBarViewBase<object, MineController> {
     );
     return (
       <div className={styles.loggedOut} style={{ top }}>
-        {UIUtils.commonInkWell(group, this._openLogin)}
+        {UIUtils.commonInkWell(group, this._openLogin, { "aria-label": "登录" })}
       </div>
     );
   }
@@ -129,7 +129,13 @@ export class MineState extends BottomBarViewBase<object, MineController> {
         <div className={styles.top}>
           <img className={styles.tip} src={EDIT_TIP} width={94} height={25} alt="" draggable={false} />
           <div className={styles.avatarWrap}>
-            <AvatarCircle avatar={user.avatar} size={AVATAR_SIZE} onTap={this._openUserEdit} testId="mine-avatar" />
+            <AvatarCircle
+              avatar={user.avatar}
+              size={AVATAR_SIZE}
+              onTap={this._openUserEdit}
+              label="编辑资料"
+              testId="mine-avatar"
+            />
           </div>
         </div>
         <div className={styles.card}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Reply } from "../../common/http/httpMgr/httpTestKit";
 import { QuickCommonRequest } from "../../common/http/httpRequestConstant/QuickCommonRequest";
@@ -7,6 +7,7 @@ import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { Loading } from "../../framework/utils/loading";
 import { ManualClock, setClock } from "../../platform/clock";
 import type { HttpRequestOptions } from "../../platform/httpClient";
+import { paintFrame } from "../../test/paint";
 import { SINGLE_MOUNT } from "../../test/strictMode";
 import { Navigator, ROUTE_TRANSITIONS } from "../../toolkit";
 import { CommonWidget } from "../common/commonWidget";
@@ -97,6 +98,7 @@ describe("my orders", () => {
   it("lists every order newest first with its first goods line, count, status and buttons", async () => {
     await pushScreen(() => <MyOrderView />);
     await settle();
+    await paintFrame();
     expect(cards()).toHaveLength(3);
     expect(cardText(0)).toBe(
       "彩虹音阶手摇铃（8只装）￥59.80x2共2件商品待付款总价￥119.6，优惠￥0.00实付￥119.6取消订单支付订单",
@@ -131,6 +133,25 @@ describe("my orders", () => {
     expect(operator).toHaveBeenCalledTimes(1);
     expect(operator.mock.calls[0]!.slice(1)).toEqual([1, AppData.instance.myOrder.orderMap?.get(1)?.[0]]);
     expect(detail).toHaveBeenCalledTimes(1);
+  });
+
+  it("a card is a region named by its order number, its detail button and operation buttons side by side", async () => {
+    const detail = vi.spyOn(ViewBridge, "pushMyOrderDetailView").mockImplementation(() => {});
+    const operator = vi.spyOn(MyOrderController, "orderOperator").mockImplementation(() => {});
+    await pushScreen(() => <MyOrderView />);
+    await settle();
+    const card = within(screen.getByTestId("my-order-page-0")).getByRole("article", { name: "订单 TV1" });
+    const buttons = within(card).getAllByRole("button");
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      "彩虹音阶手摇铃（8只装）￥59.80x2共2件商品待付款总价￥119.6，优惠￥0.00实付￥119.6",
+      "取消订单",
+      "支付订单",
+    ]);
+    for (const button of buttons) expect(within(button).queryAllByRole("button")).toEqual([]);
+    tap(buttons[0]!);
+    tap(buttons[2]!);
+    expect(detail.mock.calls.map((call) => call[1])).toEqual(["TV1"]);
+    expect(operator.mock.calls.map((call) => call[1])).toEqual([1]);
   });
 
   it("searches the first goods lines, keeps one history entry per query, and starts a new history after a reload", async () => {

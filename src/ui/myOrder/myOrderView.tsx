@@ -5,8 +5,7 @@ import type { OrderListData } from "../../data/MyOrderData";
 import { ViewBase } from "../../framework/base/viewBase";
 import { AppEvent, EventBus } from "../../framework/event/eventBus";
 import { UIUtils } from "../../framework/utils/uiUtils";
-import { clock, type TimerHandle } from "../../platform/clock";
-import { argb, Carousel, CarouselController, Curves, type IndexChangeCause } from "../../toolkit";
+import { afterNextPaint, argb, Carousel, CarouselController, Curves, type IndexChangeCause } from "../../toolkit";
 import { CentredActivityIndicator } from "../common/activityIndicator";
 import { Icon } from "../common/icons";
 import { popWithTap } from "../common/titleBar";
@@ -197,10 +196,17 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
   readonly _drawOrderListView = (order: OrderListData, index: number): ReactNode => {
     const goods = firstGoodsRow(order);
     const cancelled = order.originalStatus === 5;
+    // the card is a region holding two kinds of tap side by side: the detail (the card's face) and the operations
     return (
-      <div key={`${order.id ?? ""}-${index}`} className={styles.cardBox}>
+      <article
+        key={`${order.id ?? ""}-${index}`}
+        className={styles.cardBox}
+        aria-label={order.id === undefined ? "订单" : `订单 ${order.id}`}
+        data-testid="order-card"
+        data-order-no={order.id}
+      >
         {UIUtils.commonInkWell(
-          <div className={styles.card} data-testid="order-card" data-order-no={order.id}>
+          <div className={styles.card}>
             <div className={styles.cardTop}>
               <OrderGoodsPicture poster={goods.poster} />
               <div className={styles.cardInfo}>
@@ -220,17 +226,15 @@ export class MyOrderState extends ViewBase<object, MyOrderController> {
             <div className={styles.cardPrice}>
               <OrderPriceLine order={order} size="card" />
             </div>
-            {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps a button's tap from opening the detail */}
-            {/* biome-ignore lint/a11y/useKeyWithClickEvents: the buttons inside are the keyboard targets */}
-            <div style={{ marginTop: cancelled ? 0 : 19 }} onClick={(event) => event.stopPropagation()}>
-              <OrderButtons order={order} context={this} size="card" />
-            </div>
           </div>,
           () => {
             if (order.id !== undefined) ViewBridge.pushMyOrderDetailView(this, order.id);
           },
         )}
-      </div>
+        <div className={styles.cardOps} style={{ marginTop: cancelled ? 0 : 19 }}>
+          <OrderButtons order={order} context={this} size="card" />
+        </div>
+      </article>
     );
   };
 }
@@ -253,8 +257,7 @@ interface OrderPageProps {
  */
 class OrderPage extends Component<OrderPageProps, { drawn: number }> {
   override state = { drawn: this.props.firstCards };
-  private _frame: number | undefined;
-  private _timer: TimerHandle | undefined;
+  private _cancelRest: (() => void) | undefined;
 
   override shouldComponentUpdate(next: OrderPageProps, nextState: { drawn: number }): boolean {
     const props = this.props;
@@ -277,23 +280,17 @@ class OrderPage extends Component<OrderPageProps, { drawn: number }> {
   }
 
   override componentWillUnmount(): void {
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    clock().clearTimeout(this._timer);
     // a remount (StrictMode does one) draws the rest again
-    this._frame = undefined;
-    this._timer = undefined;
+    this._cancelRest?.();
+    this._cancelRest = undefined;
   }
 
   private _drawTheRest(): void {
     const { loaded, orders } = this.props;
-    if (!loaded || this.state.drawn >= orders.length || this._frame !== undefined || this._timer !== undefined) return;
-    // after the frame that paints the first cards
-    this._frame = requestAnimationFrame(() => {
-      this._frame = undefined;
-      this._timer = clock().setTimeout(() => {
-        this._timer = undefined;
-        this.setState({ drawn: Number.POSITIVE_INFINITY });
-      }, 0);
+    if (!loaded || this.state.drawn >= orders.length || this._cancelRest !== undefined) return;
+    this._cancelRest = afterNextPaint(() => {
+      this._cancelRest = undefined;
+      this.setState({ drawn: Number.POSITIVE_INFINITY });
     });
   }
 

@@ -49,10 +49,14 @@ describe("tab bar", () => {
     ["首页", 0],
     ["课程", 1],
     ["商城", 2],
-  ])("the button named %s switches to tab %i", (name, index) => {
+  ])("the button named %s switches to tab %i and is the one marked current", (name, index) => {
     render(<RootView />);
+    const bar = screen.getByTestId("tab-bar");
+    const current = () => within(bar).getAllByRole("button", { current: "page" });
+    expect(current()).toEqual([within(bar).getByRole("button", { name: "首页" })]);
     fireEvent.click(screen.getByRole("button", { name }));
     expect(screen.getByTestId(`tab-${index}`).dataset.selected).toBe("true");
     expect(screen.getAllByRole("button").filter((b) => b.querySelector('[data-selected="true"]')).length).toBe(1);
+    expect(current()).toEqual([within(bar).getByRole("button", { name })]);
   });
 });

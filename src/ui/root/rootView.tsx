@@ -73,6 +73,7 @@ export class RootState extends ViewBase<object, RootController> {
             <img src={isCurrent ? selected : unselected} alt={TAB_NAMES[index]} draggable={false} />
           </span>,
           () => this.onTabTap(index),
+          { "aria-current": isCurrent ? "page" : undefined },
         )}
       </div>
     );

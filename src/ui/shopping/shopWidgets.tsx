@@ -16,7 +16,7 @@ export { styles as shopStyles };
 export function Spinner(): ReactNode {
   return (
     <div className={styles.spinnerBox}>
-      <span className={styles.spinner} role="progressbar" />
+      <span className={styles.spinner} role="progressbar" aria-label="加载中" />
     </div>
   );
 }

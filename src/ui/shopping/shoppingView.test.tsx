@@ -10,6 +10,7 @@ import { UIUtils } from "../../framework/utils/uiUtils";
 import { AppConfig } from "../../init/appConfig";
 import { ManualClock, setClock } from "../../platform/clock";
 import { setImageCache } from "../../platform/imageCache";
+import { paintFrame } from "../../test/paint";
 import { Navigator, NavigatorHost, ROUTE_TRANSITIONS } from "../../toolkit";
 import { ShoppingView } from "./shoppingView";
 
@@ -91,8 +92,10 @@ describe("ShoppingView", () => {
     expect(screen.queryByTestId("search-page")).toBeNull();
   });
 
-  it("shows a tab per category and a grid per category; an empty category has an empty page", () => {
+  it("shows a tab per category and a grid per category; an empty category has an empty page", async () => {
     loadShop(SHOP);
+    // the pages out of view come after the first frame
+    await paintFrame();
     expect(tabs()).toEqual([
       ["乐器", "true"],
       ["绘本", "false"],
@@ -106,8 +109,9 @@ describe("ShoppingView", () => {
     expect(gridNames("shop-grid-2")).toEqual([]);
   });
 
-  it("a goods of a category the answer does not list is left out with a log line; the rest shows", () => {
+  it("a goods of a category the answer does not list is left out with a log line; the rest shows", async () => {
     loadShop([...SHOP, goods(99, 8, "走失的琴")]);
+    await paintFrame();
     expect(logs).toContain("shop goods 99 left out: its category 8 is not listed");
     expect(gridNames("shop-grid-1")).toEqual(["PianoStool", "小鼓"]);
     expect(screen.queryByText("走失的琴")).toBeNull();

@@ -191,6 +191,32 @@ describe("leaving", () => {
     expect(Navigator.routes).toHaveLength(1);
   });
 
+  it.each([
+    [1, [true, false]],
+    [2, [false, true]],
+    [0, [false, false]],
+  ])(
+    "with gender %s cached the choices 男 and 女 read as radios checked %j; a tap checks the other",
+    async (gender, checked) => {
+      AppData.instance.user.gender = gender;
+      await openEditor();
+      const group = screen.getByRole("radiogroup", { name: "性别" });
+      const states = () =>
+        ["男", "女"].map((name) => within(group).getByRole("radio", { name }).getAttribute("aria-checked"));
+      expect(states()).toEqual(checked.map(String));
+      fireEvent.click(within(group).getByRole("radio", { name: checked[0] ? "女" : "男" }));
+      expect(states()).toEqual(checked[0] ? ["false", "true"] : ["true", "false"]);
+    },
+  );
+
+  it("the avatar is the button 上传头像, before and after a picture is picked", async () => {
+    await openEditor();
+    expect(screen.getByRole("button", { name: "上传头像" })).toBe(screen.getByTestId("user-edit-avatar").parentElement);
+    await pickPicture();
+    expect(screen.getByTestId("user-edit-picked")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "上传头像" })).toBe(screen.getByTestId("user-edit-avatar").parentElement);
+  });
+
   it("a cached gender other than 1 or 2 marks neither choice and is sent unchanged", async () => {
     AppData.instance.user.gender = 0;
     await openEditor();

@@ -34,6 +34,8 @@ const AVATAR_SIZE = 127;
 const AVATAR_ERROR_SIZE = 119;
 export const NICKNAME_MAX = 13;
 export const UNSAVED_QUESTION = "你有资料需要保存";
+/** The avatar's tap picks a new picture, as the hint below it says. */
+const AVATAR_LABEL = "上传头像";
 
 export function UserEditView(): ReactNode {
   return <UserEditState />;
@@ -115,7 +117,7 @@ export class UserEditState extends ViewBase<object, UserEditController> {
   _getIconWidget(): ReactNode {
     if (this._iconUrl) {
       return (
-        <AvatarFrame size={AVATAR_SIZE} onTap={this._onPickPicture} testId="user-edit-avatar">
+        <AvatarFrame size={AVATAR_SIZE} onTap={this._onPickPicture} label={AVATAR_LABEL} testId="user-edit-avatar">
           <img className={styles.picked} src={this._iconUrl} alt="" draggable={false} data-testid="user-edit-picked" />
         </AvatarFrame>
       );
@@ -126,6 +128,7 @@ export class UserEditState extends ViewBase<object, UserEditController> {
         size={AVATAR_SIZE}
         errorSize={AVATAR_ERROR_SIZE}
         onTap={this._onPickPicture}
+        label={AVATAR_LABEL}
         testId="user-edit-avatar"
       />
     );
@@ -156,19 +159,24 @@ export class UserEditState extends ViewBase<object, UserEditController> {
 
   _getGenderUI(): ReactNode {
     return (
-      <div className={styles.row}>
+      <div className={styles.row} role="radiogroup" aria-label="性别">
         <span className={styles.label} style={{ fontFamily: FONT_HXBSBT }}>
           性别：
         </span>
-        {this._getCircleBox(Gender.male)}
-        <span className={styles.choice}>男</span>
-        {this._getCircleBox(Gender.female)}
-        <span className={styles.choice}>女</span>
+        {this._getCircleBox(Gender.male, "男")}
+        <span className={styles.choice} aria-hidden="true">
+          男
+        </span>
+        {this._getCircleBox(Gender.female, "女")}
+        <span className={styles.choice} aria-hidden="true">
+          女
+        </span>
       </div>
     );
   }
 
-  _getCircleBox(value: number): ReactNode {
+  /** The mark is the choice; the text beside it is only its caption, so it is not read twice. */
+  _getCircleBox(value: number, label: string): ReactNode {
     const selected = this._gender === value;
     return UIUtils.commonInkWell(
       <span
@@ -179,6 +187,7 @@ export class UserEditState extends ViewBase<object, UserEditController> {
       () => {
         if (this._gender !== value) this.updateView(() => (this._gender = value));
       },
+      { role: "radio", "aria-label": label, "aria-checked": selected },
     );
   }
 

@@ -64,6 +64,8 @@ export class VipLevelState extends ViewBase<object, VipLevelController> {
             aria-valuemin={0}
             aria-valuemax={1}
             aria-valuenow={card.fraction}
+            aria-label="升级进度"
+            aria-valuetext={card.progress}
             data-testid="vip-bar"
           >
             <div className={styles.fill} style={{ width: `${card.fraction * 100}%` }} />
