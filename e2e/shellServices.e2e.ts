@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { openApp } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
+import { closeStartupLogin } from "./helpers/login.ts";
 
 /** What these tests need the page to offer them (see helpers/app.ts). */
 interface ShellServices {
@@ -14,6 +15,7 @@ interface ShellServices {
   NetworkImage: unknown;
   imageCache(): {
     index(): Promise<{ get(key: string): Promise<{ url: string; path: string } | undefined> } | undefined>;
+    startIndex?(): Promise<void>;
   };
   urlKey(url: string): Promise<string>;
 }
@@ -70,6 +72,8 @@ const shell = (page: Page) => ({
         pageRoute(() => createElement(NetworkImage, { src: url, width: 100, height: 100, testId: "net-image" })),
       );
     }, src),
+  /** Settles once the device's index is in use (start-up opens it; this only waits for it). */
+  indexUp: () => page.evaluate(() => (globalThis as Probe).tavri.imageCache().startIndex?.()),
   indexRow: (src: string) =>
     page.evaluate(async (url) => {
       const { imageCache, urlKey } = (globalThis as Probe).tavri;
@@ -87,6 +91,8 @@ async function tapThrough(page: Page, selector: string): Promise<void> {
 test.describe("busy overlay and download ring", () => {
   test.beforeEach(async ({ page, server: _server }) => {
     await openApp(page);
+    // the start-up login screen would come over the overlays these tests show
+    await closeStartupLogin(page);
   });
 
   test("the busy overlay shows its first text, takes every tap while shown, and one hide removes it", async ({
@@ -204,23 +210,29 @@ test("a network image is downloaded and indexed on its first view and served fro
     return route.fulfill({ status: 200, contentType: "image/png", body: PIXEL });
   });
   // the home tab's lists come back empty, so no picture of the app asks for the image cache before this one
-  for (const list of ["carousel/index", "video/index", "newsList", "course/hot", "lesson/trial"])
+  const emptyLists: Record<string, unknown> = {
+    "carousel/index": { config: "[]" },
+    "video/index": { config: "[]" },
+    newsList: { newsList: [] },
+    "course/hot": { course: [] },
+    "lesson/trial": { lesson: [] },
+  };
+  for (const [list, data] of Object.entries(emptyLists))
     await page.route(`**/api/tavri/${list}**`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: "application/json",
-        body: JSON.stringify({ code: 0, msg: "", data: [] }),
-      }),
+      route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify({ code: 0, msg: "", data }) }),
     );
   const sqlite: string[] = [];
   page.on("request", (request) => {
     if (/sqlite3|imageCacheIndex/.test(request.url())) sqlite.push(request.url());
   });
 
-  await openApp(page);
-  expect(sqlite).toEqual([]);
-
   const steps = shell(page);
+  // the index's worker and WebAssembly wait until the start-up requests are through and no picture is loading
+  const sqliteAsked = page.waitForRequest((request) => /sqlite3|imageCacheIndex/.test(request.url()));
+  await openApp(page);
+  await sqliteAsked;
+  await steps.indexUp();
+
   await steps.openImage(src);
   const image = page.getByTestId("net-image");
   await expect(image).toHaveAttribute("data-state", "loaded");
@@ -231,8 +243,10 @@ test("a network image is downloaded and indexed on its first view and served fro
     .poll(() => steps.indexRow(src))
     .toMatchObject({ url: src, path: expect.stringMatching(/^\/download\/imageCache\/[0-9a-f]{64}$/) });
 
-  // a new page load: only what the device kept can answer
+  // a new page load: only what the device kept can answer, once its index is up after start-up
   await openApp(page);
+  await steps.indexUp();
+  expect(await steps.indexRow(src)).toMatchObject({ url: src });
   await steps.openImage(src);
   await expect(image).toHaveAttribute("data-state", "loaded");
   expect(downloads).toBe(1);

@@ -27,8 +27,13 @@ export async function openAccountApp(page: Page, token?: string): Promise<void> 
       });
     };
   }, token ?? "");
+  // signed in, auto-login is through once the owned courses have come; signed out, the login screen comes
+  const through = token
+    ? page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available")
+    : undefined;
   await page.goto("/");
   await page.getByTestId("root-tabs").waitFor({ state: "attached", timeout: 10_000 });
+  await through;
 }
 
 /** The names of the routes on the navigator, bottom first. */
