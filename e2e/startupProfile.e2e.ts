@@ -14,7 +14,7 @@ test("a dropped profile load keeps the login behind 重试, and the log keeps no
 }) => {
   const token = server.state.issueToken(ALICE.id);
   await server.fault({ path: "tavri/userInfo", drop: true });
-  await openAccountApp(page, token);
+  await openAccountApp(page, token, { awaitLogin: false });
 
   const dialog = page.getByTestId("retry-dialog");
   await expect(dialog).toContainText("网络错误");

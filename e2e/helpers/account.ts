@@ -16,7 +16,7 @@ export type AccountProbe = typeof globalThis & { tavri: AccountServices };
  * Opens the app signed in with `token` (or signed out without one). Until the login screen is part of the
  * build, a stand-in named like it is registered, so that the login entry has a screen to open.
  */
-export async function openAccountApp(page: Page, token?: string): Promise<void> {
+export async function openAccountApp(page: Page, token?: string, { awaitLogin = true } = {}): Promise<void> {
   await page.addInitScript((stored) => {
     if (stored) localStorage.setItem("tavri.login_token", JSON.stringify({ k: "s", v: stored }));
     (globalThis as Record<string, unknown>).__TAVRI_TEST__ = (services: AccountServices) => {
@@ -28,9 +28,10 @@ export async function openAccountApp(page: Page, token?: string): Promise<void> 
     };
   }, token ?? "");
   // signed in, auto-login is through once the owned courses have come; signed out, the login screen comes
-  const through = token
-    ? page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available")
-    : undefined;
+  const through =
+    token && awaitLogin
+      ? page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available")
+      : undefined;
   await page.goto("/");
   await page.getByTestId("root-tabs").waitFor({ state: "attached", timeout: 10_000 });
   await through;
