@@ -37,6 +37,8 @@ async function openOwnedLesson(page: Page): Promise<void> {
 /** A tab of the lesson page, once its page has slid to the middle. */
 async function lessonTab(page: Page, index: number): Promise<void> {
   const l = lesson(page);
+  // a tab beyond the screen's edge comes into view as the one before it is centred
+  if (index > 2) await lessonTab(page, index - 1);
   await l.tab(index).tap();
   await expect.poll(() => l.centreX(`class-page-${index}`)).toBeCloseTo(390 / 2, 0);
 }
