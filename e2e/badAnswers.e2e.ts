@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { BadBody } from "../server/faults.ts";
 import { FIXTURE_USERS } from "../server/state.ts";
-import { frames, tab, tabScreen } from "./helpers/app.ts";
+import { frames, ownedCoursesLoaded, tab, tabScreen } from "./helpers/app.ts";
 import { catalogue, detail } from "./helpers/courses.ts";
 import { expect, type FixtureServer, test } from "./helpers/fixtures.ts";
 import { home, newsDetail } from "./helpers/home.ts";
@@ -60,9 +60,7 @@ async function openApp(page: Page, server: FixtureServer, settled = true): Promi
     },
     { token, expiry: Date.now() + 7 * DAY_MS },
   );
-  const owned = settled
-    ? page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available")
-    : undefined;
+  const owned = settled ? ownedCoursesLoaded(page) : undefined;
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   await owned;

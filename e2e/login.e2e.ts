@@ -1,5 +1,5 @@
 import { FIXTURE_USERS } from "../server/state.ts";
-import { frames, tabScreen } from "./helpers/app.ts";
+import { frames, ownedCoursesLoaded, tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { readLogFiles } from "./helpers/logFile.ts";
 import {
@@ -146,7 +146,7 @@ test.describe("logging in", () => {
     const code = await requestCode(page, screen, "login", ALICE.phone);
     await expect(form.sendCode).toHaveText("120秒");
     await form.code.fill(code);
-    const owned = page.waitForResponse((response) => response.url().includes("/api/tavri/course/available"));
+    const owned = ownedCoursesLoaded(page);
     await screen.getByTestId("login-submit").tap();
     await expect(toast(page)).toHaveText("登录成功");
     await owned;

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { FIXTURE_USERS } from "../server/state.ts";
-import { tabScreen } from "./helpers/app.ts";
+import { ownedCoursesLoaded, tabScreen } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { readLogFiles } from "./helpers/logFile.ts";
 import { changeRuntimeConfig } from "./helpers/runtimeConfig.ts";
@@ -99,7 +99,7 @@ test.describe("start-up requests and auto-login", () => {
   test("with a stored token loads the profile, the addresses and the owned courses", async ({ page, server }) => {
     const token = server.state.issueToken(ALICE.id);
     const requests = recordApi(page);
-    const owned = page.waitForResponse((response) => response.url().includes("/api/tavri/course/available"));
+    const owned = ownedCoursesLoaded(page);
     await openApp(page, { login_token: token });
     await owned;
     expect(requests.map(pathOf)).toEqual([...STARTUP, "userInfo", "addressList", "course/available"]);
@@ -141,7 +141,7 @@ test.describe("start-up requests and auto-login", () => {
 test("no log file line carries the login token, the password or its cipher text", async ({ page, server }) => {
   await openApp(page);
   await expect(loginStandIn(page)).toBeVisible();
-  const owned = page.waitForResponse((response) => response.url().includes("/api/tavri/course/available"));
+  const owned = ownedCoursesLoaded(page);
   const cipher = await page.evaluate(async ({ phone, password }) => {
     const { CommonBridgePlugins, LoginMpRequest } = (globalThis as Probe).tavri;
     const cipherText = await CommonBridgePlugins.instance.encryptedRSA(password);

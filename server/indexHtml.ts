@@ -1,8 +1,6 @@
 // The page itself carries the runtime configuration, so the client renders without waiting for a second round trip.
 import { readFile } from "node:fs/promises";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
-import { chooseEncoding, MIN_COMPRESS_BYTES, type StaticFile } from "./staticFiles.ts";
+import { chooseEncoding, compressors, MIN_COMPRESS_BYTES, type StaticFile } from "./staticFiles.ts";
 
 /** The empty element of index.html that the server fills; the client fetches runtimeConfig.json without it. */
 export const RUNTIME_CONFIG_ELEMENT = '<script type="application/json" id="runtime-config"></script>';
@@ -26,11 +24,6 @@ export function withRuntimeConfig(html: string, config: unknown): string {
   return html.slice(0, at) + filled + html.slice(at + RUNTIME_CONFIG_ELEMENT.length);
 }
 
-const compress = {
-  br: (data: Buffer) => promisify(brotliCompress)(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-  gzip: (data: Buffer) => promisify(gzip)(data, { level: 6 }),
-};
-
 /** The answer for the page: filled in per request (the addresses follow the request's host), never cached stale. */
 export async function servePage(
   file: StaticFile,
@@ -40,7 +33,7 @@ export async function servePage(
   const body = Buffer.from(withRuntimeConfig(await readFile(file.path, "utf8"), config), "utf8");
   const headers = new Headers({ "content-type": file.type, "cache-control": "no-cache", vary: "Accept-Encoding" });
   const encoding = body.byteLength >= MIN_COMPRESS_BYTES ? chooseEncoding(options.acceptEncoding) : undefined;
-  const data = encoding ? new Uint8Array(await compress[encoding](body)) : new Uint8Array(body);
+  const data = encoding ? new Uint8Array(await compressors[encoding](body)) : new Uint8Array(body);
   if (encoding) headers.set("content-encoding", encoding);
   headers.set("content-length", String(data.byteLength));
   return new Response(options.head ? null : data, { status: 200, headers });

@@ -120,7 +120,7 @@ export function byteRange(header: string | undefined, size: number): ByteRange |
   return { start, end };
 }
 
-const compressors: Record<Encoding, (data: Uint8Array) => Promise<Buffer>> = {
+export const compressors: Record<Encoding, (data: Uint8Array) => Promise<Buffer>> = {
   // quality 5 compresses a large bundle in tens of milliseconds at a few per cent above the best quality
   br: (data) =>
     promisify(brotliCompress)(data, {

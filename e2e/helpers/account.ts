@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { ownedCoursesLoaded } from "./app.ts";
 import { expect } from "./fixtures.ts";
 
 /** What the account tests reach in the page (see src/testServices.ts). */
@@ -28,10 +29,7 @@ export async function openAccountApp(page: Page, token?: string, { awaitLogin = 
     };
   }, token ?? "");
   // signed in, auto-login is through once the owned courses have come; signed out, the login screen comes
-  const through =
-    token && awaitLogin
-      ? page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available")
-      : undefined;
+  const through = token && awaitLogin ? ownedCoursesLoaded(page) : undefined;
   await page.goto("/");
   await page.getByTestId("root-tabs").waitFor({ state: "attached", timeout: 10_000 });
   await through;

@@ -12,6 +12,10 @@ export async function exposeServices(page: Page): Promise<void> {
 export const tabScreen = (page: Page) => page.getByTestId("root-tabs");
 export const tab = (page: Page, index: number) => page.getByTestId(`tab-${index}`);
 
+/** Settles once the owned courses have come: the last load of every login, auto-login's included. */
+export const ownedCoursesLoaded = (page: Page) =>
+  page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available");
+
 /**
  * Opens the app and waits until the splash screen has handed over to the tab screen. Without a stored token the
  * login screen covers the tab screen a moment later, so the tab screen need not be visible by then.

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { FIXTURE_USERS } from "../../server/state.ts";
-import { exposeServices, tab, tabScreen } from "./app.ts";
+import { exposeServices, ownedCoursesLoaded, tab, tabScreen } from "./app.ts";
 import type { FixtureServer } from "./fixtures.ts";
 
 const [ALICE] = FIXTURE_USERS;
@@ -27,7 +27,7 @@ export async function openSignedIn(page: Page, server: FixtureServer): Promise<v
     { token, expiry: Date.now() + 7 * DAY_MS },
   );
   await exposeServices(page);
-  const owned = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available");
+  const owned = ownedCoursesLoaded(page);
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   await owned;

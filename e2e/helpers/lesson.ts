@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { FIXTURE_USERS } from "../../server/state.ts";
-import { tabScreen } from "./app.ts";
+import { ownedCoursesLoaded, tabScreen } from "./app.ts";
 import { type FakeBluetoothProbe, installFakeBluetooth } from "./fakeBluetooth.ts";
 import { expect, type FixtureServer } from "./fixtures.ts";
 import { swipe } from "./touch.ts";
@@ -37,7 +37,7 @@ export async function openLoggedIn(page: Page, server: FixtureServer): Promise<v
     };
   }, token);
   // the lesson screens ask for a login until auto-login is through, whose last load is the owned courses
-  const owned = page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available");
+  const owned = ownedCoursesLoaded(page);
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   await owned;

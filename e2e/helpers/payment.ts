@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { FIXTURE_USERS } from "../../server/state.ts";
-import { tabScreen } from "./app.ts";
+import { ownedCoursesLoaded, tabScreen } from "./app.ts";
 import { expect, type FixtureServer } from "./fixtures.ts";
 
 export const ALICE = FIXTURE_USERS[0]!;
@@ -39,9 +39,7 @@ export async function openForPayment(page: Page, server: FixtureServer, loggedIn
       };
     };
   }, token);
-  const owned = loggedIn
-    ? page.waitForResponse((response) => response.url().includes("/api/tavri/course/available"))
-    : undefined;
+  const owned = loggedIn ? ownedCoursesLoaded(page) : undefined;
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
   await owned;

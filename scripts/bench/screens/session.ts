@@ -1,7 +1,9 @@
 // One app session of the screen bench: a fresh browser context, the app opened signed in, and a finger that walks
 // it through the app's own controls. Every tap that opens a screen for the first time in the session is kept as
 // that screen's first opening.
+
 import type { Browser, CDPSession, Page, Request } from "@playwright/test";
+import { ownedCoursesLoaded } from "../../../e2e/helpers/app.ts";
 import { PHONE_CONTEXT } from "../../../e2e/helpers/chromium.ts";
 import { below, type Control, type Opening, pathTo, TABS, tabControl } from "./catalogue.ts";
 import { aim, arm, idle, installProbe, type ProbePage } from "./probe.ts";
@@ -55,7 +57,7 @@ export class Session {
     await context.addInitScript(installProbe, token);
     const page = await context.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-    const signedIn = page.waitForResponse((answer) => answer.url().includes("/api/tavri/course/available"));
+    const signedIn = ownedCoursesLoaded(page);
     await page.goto("/");
     await page.locator(TAB_SCREEN).waitFor({ timeout: 15_000 });
     await signedIn;
