@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { mine } from "./helpers/account.ts";
+import { catalogue, detail, openSignedIn } from "./helpers/courses.ts";
 import { expect, test } from "./helpers/fixtures.ts";
 import { openHomeTab } from "./helpers/home.ts";
 import { loginScreen, openToLogin } from "./helpers/login.ts";
@@ -118,5 +119,22 @@ test.describe("on a window wider than a phone", () => {
       return { x: box.x, y: box.y, width: box.width, height: box.height };
     });
     expect(shown).toEqual({ x: 0, y: 0, ...WINDOW });
+  });
+
+  test("a chapter header under the course's unlock bar leaves the bar its taps", async ({ page, server }) => {
+    await openSignedIn(page, server);
+    await catalogue.open(page);
+    await catalogue.course(page, 107).tap();
+    const bar = detail.unlockBar(page);
+    await expect(bar).toBeVisible();
+    await settled(page);
+    const box = await boxOf(bar);
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // in the taller column the third chapter's header lies under the bar
+    const header = await boxOf(page.getByTestId("curriculum-detail-chapter-header-2"));
+    expect(header.y).toBeLessThan(middle.y);
+    expect(header.y + header.height).toBeGreaterThan(middle.y);
+    await page.touchscreen.tap(middle.x, middle.y);
+    await expect(page.getByTestId("pay-ui-dialog")).toContainText("选择支付方式");
   });
 });
