@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openApp } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
-import { closeStartupLogin } from "./helpers/login.ts";
 
 /** What these tests need the page to offer them (see helpers/app.ts). */
 interface BackgroundServices {
@@ -181,8 +180,6 @@ test.describe("downloads and unpacking", () => {
 test.describe("permission settings dialog and number stepper", () => {
   test.beforeEach(async ({ page, server: _server }) => {
     await openApp(page);
-    // the start-up login screen would come over the dialogs these tests open
-    await closeStartupLogin(page);
   });
 
   test("a camera refused for good is told to the caller, then 好 on the settings dialog closes it", async ({

@@ -2,7 +2,6 @@ import type { Page } from "@playwright/test";
 import { openApp } from "./helpers/app.ts";
 import { PHONE_CONTEXT } from "./helpers/chromium.ts";
 import { expect, test } from "./helpers/fixtures.ts";
-import { closeStartupLogin } from "./helpers/login.ts";
 import { browserFilmingQr } from "./helpers/qrCamera.ts";
 
 /** What these tests need the page to offer them (see helpers/app.ts). */
@@ -197,8 +196,6 @@ function startSelectPhoto(page: Page): Promise<void> {
 test.describe("album picking and cropping", () => {
   test.beforeEach(async ({ page, server: _server }) => {
     await openApp(page);
-    // the start-up login screen would come over the sheet and the cropper
-    await closeStartupLogin(page);
   });
 
   test("a picture from the album is cropped square to a JPEG of at most 1000 by 1000 kept in the app's files", async ({

@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openApp } from "./helpers/app.ts";
 import { expect, test } from "./helpers/fixtures.ts";
-import { closeStartupLogin } from "./helpers/login.ts";
 
 /** What these tests need the page to offer them (see helpers/app.ts). */
 interface ShellServices {
@@ -91,8 +90,6 @@ async function tapThrough(page: Page, selector: string): Promise<void> {
 test.describe("busy overlay and download ring", () => {
   test.beforeEach(async ({ page, server: _server }) => {
     await openApp(page);
-    // the start-up login screen would come over the overlays these tests show
-    await closeStartupLogin(page);
   });
 
   test("the busy overlay shows its first text, takes every tap while shown, and one hide removes it", async ({

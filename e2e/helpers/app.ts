@@ -17,13 +17,15 @@ export const ownedCoursesLoaded = (page: Page) =>
   page.waitForResponse((answer) => new URL(answer.url()).pathname === "/api/tavri/course/available");
 
 /**
- * Opens the app and waits until the splash screen has handed over to the tab screen. Without a stored token the
- * login screen covers the tab screen a moment later, so the tab screen need not be visible by then.
+ * Opens the app without a stored login and waits until start-up is through: the splash has handed over to the tab
+ * screen and, once the start-up requests are answered, the login screen has come over it. What a test opens after
+ * this lies above the login screen; a test that works on the tab screen closes it first (`closeStartupLogin`).
  */
 export async function openApp(page: Page): Promise<void> {
   await exposeServices(page);
   await page.goto("/");
   await tabScreen(page).waitFor({ state: "attached", timeout: 10_000 });
+  await page.getByTestId("login-view").waitFor({ state: "visible", timeout: 10_000 });
 }
 
 /** Waits for the page's next animation frame. */
