@@ -299,6 +299,8 @@ export const SCREENS: Screen[] = [
       await myOrders.open(page);
       await myOrders.tab(page, "已完成").tap();
       await expect(myOrders.pageOf(page, 4)).toBeInViewport();
+      // the pager has settled once the page it passed last has left the screen
+      await expect(myOrders.pageOf(page, 3)).not.toBeInViewport();
     },
   },
   {
