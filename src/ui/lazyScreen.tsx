@@ -1,42 +1,33 @@
-import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense, useState } from "react";
+import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from "react";
 import { ScreenLoadBoundary, ScreenLoadError } from "./screenLoadBoundary";
 
 type LoadScreen<P> = () => Promise<{ default: ComponentType<P> }>;
-type LazyScreen<P> = LazyExoticComponent<ComponentType<P>>;
 
 /**
- * One screen's code, loaded on first use and shared by every push of it. React.lazy keeps a failed load for good,
- * so after a failure a retry, or the next push, takes a fresh lazy component, which imports again.
+ * One screen's code, loaded on first use (or ahead of it, once the app is idle) and shared by every push of it.
+ * A failed load is forgotten, so the next push, or a retry, imports again.
  */
 export class ScreenLoader<P extends object> {
-  private component: LazyScreen<P>;
-  private failed = false;
+  /** The component once its code has arrived: a push renders it in its first frame. */
+  loaded: ComponentType<P> | undefined;
+  private pending: Promise<ComponentType<P>> | undefined;
 
-  constructor(private readonly load: LoadScreen<P>) {
-    this.component = this.fresh();
-  }
+  constructor(private readonly importScreen: LoadScreen<P>) {}
 
-  /** For a screen being mounted: the loaded (or loading) component, or a fresh one after a failed load. */
-  current(): LazyScreen<P> {
-    return this.failed ? this.renew() : this.component;
-  }
-
-  /** A fresh component that imports again when rendered. */
-  renew(): LazyScreen<P> {
-    this.failed = false;
-    this.component = this.fresh();
-    return this.component;
-  }
-
-  private fresh(): LazyScreen<P> {
-    const component: LazyScreen<P> = lazy(() =>
-      this.load().catch((error: unknown) => {
-        // a late failure of a component already replaced says nothing about the current one
-        if (this.component === component) this.failed = true;
+  load(): Promise<ComponentType<P>> {
+    if (this.loaded) return Promise.resolve(this.loaded);
+    this.pending ??= this.importScreen().then(
+      (module) => {
+        this.pending = undefined;
+        this.loaded = module.default;
+        return module.default;
+      },
+      (error: unknown) => {
+        this.pending = undefined;
         throw new ScreenLoadError(error);
-      }),
+      },
     );
-    return component;
+    return this.pending;
   }
 }
 
@@ -45,22 +36,52 @@ interface LazyScreenHostProps<P extends object> {
   screenProps: P;
 }
 
-/** The mounted screen's attempt: a retry mounts the boundary anew around a fresh component. */
+interface Attempt<P> {
+  n: number;
+  Screen?: ComponentType<P>;
+  failure?: ScreenLoadError;
+}
+
+const loading = <div data-testid="screen-loading" style={{ position: "absolute", inset: 0 }} />;
+
+/**
+ * The mounted screen's attempt: its component as soon as the code is there. Not React.lazy: a lazy component
+ * suspends on its first render even when its code is loaded, and React holds back the content that replaces a
+ * fallback for up to 300 ms, which a screen's first opening would wait out.
+ */
 function LazyScreenHost<P extends object>({ loader, screenProps }: LazyScreenHostProps<P>): ReactNode {
-  const [attempt, setAttempt] = useState(() => ({ n: 0, Screen: loader.current() }));
-  const { Screen } = attempt;
-  const retry = () => {
-    const Screen = loader.renew();
-    setAttempt((last) => ({ n: last.n + 1, Screen }));
-  };
+  const [attempt, setAttempt] = useState<Attempt<P>>(() => ({ n: 0, Screen: loader.loaded }));
+  useEffect(() => {
+    if (attempt.Screen || attempt.failure) return;
+    let live = true;
+    const settle = (change: Partial<Attempt<P>>) => {
+      if (live) setAttempt((last) => (last.n === attempt.n ? { ...last, ...change } : last));
+    };
+    loader.load().then(
+      (Screen) => settle({ Screen }),
+      (failure: ScreenLoadError) => settle({ failure }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [loader, attempt]);
+  const retry = () => setAttempt((last) => ({ n: last.n + 1, Screen: loader.loaded }));
+  const { Screen, failure } = attempt;
   return (
-    <ScreenLoadBoundary key={attempt.n} onRetry={retry}>
-      <Suspense fallback={<div data-testid="screen-loading" style={{ position: "absolute", inset: 0 }} />}>
-        <Screen {...screenProps} />
-      </Suspense>
+    <ScreenLoadBoundary key={attempt.n} failure={failure} onRetry={retry}>
+      {Screen ? (
+        <Suspense fallback={loading}>
+          <Screen {...screenProps} />
+        </Suspense>
+      ) : (
+        loading
+      )}
     </ScreenLoadBoundary>
   );
 }
+
+/** Every lazily loaded screen, in the order they were declared: the order `prefetchScreens` loads them in. */
+const loaders: ScreenLoader<never>[] = [];
 
 /**
  * A screen component loaded on first use; until its code has arrived the route shows an empty page, and when it
@@ -68,5 +89,24 @@ function LazyScreenHost<P extends object>({ loader, screenProps }: LazyScreenHos
  */
 export function lazyScreen<P extends object>(load: LoadScreen<P>): (props: P) => ReactNode {
   const loader = new ScreenLoader(load);
+  loaders.push(loader as ScreenLoader<never>);
   return (props: P) => <LazyScreenHost loader={loader} screenProps={props} />;
+}
+
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+
+/**
+ * Loads the code of every screen not yet loaded, one at a time while the page is idle, so that a screen's first
+ * opening does not wait for it. A screen whose code does not arrive is left to its push, which tries again.
+ */
+export async function prefetchScreens(): Promise<void> {
+  for (const loader of loaders) {
+    if (loader.loaded) continue;
+    await whenIdle();
+    await loader.load().catch(() => undefined);
+  }
 }

@@ -114,10 +114,16 @@ export function aim(control: {
 /** Runs in the page before a tap: waits for the tap, then for the first frame showing `selector`. */
 export function arm(selector: string): void {
   const { bench } = globalThis as ProbePage;
+  // found once and kept while it stays in the page: a search of a long page each frame is work the app does not do
+  let found: Element | null = document.querySelector(selector);
+  const element = () => {
+    if (!found?.isConnected) found = document.querySelector(selector);
+    return found;
+  };
   const shown = () => {
-    const element = document.querySelector(selector);
-    if (!element?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-    const box = element.getBoundingClientRect();
+    const target = element();
+    if (!target?.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = target.getBoundingClientRect();
     return (
       box.width > 0 &&
       box.height > 0 &&
@@ -138,7 +144,31 @@ export function arm(selector: string): void {
         requestAnimationFrame(() => resolve(performance.now() - bench.touchAt!));
       else requestAnimationFrame(check);
     };
-    requestAnimationFrame(check);
+    if (found) {
+      requestAnimationFrame(check);
+      return;
+    }
+    // a frame callback asks for a frame: polling before the element exists would make the page draw every frame
+    // while it waits for an answer, work the app alone would not do; what the page adds or changes is looked at
+    const matching = (node: Node): Element | null => {
+      if (!(node instanceof Element)) return null;
+      return node.matches(selector) ? node : node.querySelector(selector);
+    };
+    const added = new MutationObserver((records) => {
+      for (const record of records) {
+        const hit = record.type === "attributes" ? matching(record.target) : [...record.addedNodes].find(matching);
+        if (!hit) continue;
+        found = hit instanceof Element && hit.matches(selector) ? hit : matching(hit);
+        added.disconnect();
+        requestAnimationFrame(check);
+        return;
+      }
+    });
+    added.observe(document, { childList: true, subtree: true, attributes: true });
+    setTimeout(() => {
+      added.disconnect();
+      requestAnimationFrame(check);
+    }, 20_000);
   });
 }
 

@@ -25,13 +25,13 @@ import { parseArgs } from "node:util";
 import type { Browser } from "@playwright/test";
 import { chromium } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../../../e2e/helpers/chromium.ts";
-import { fixtures } from "../../../server/fixtures/index.ts";
 import { startServer } from "../../../server/serve.ts";
 import { FIXTURE_USERS } from "../../../server/state.ts";
 import { spread } from "../keylights/stats.ts";
 import { measureStartup } from "../startup/measure.ts";
 import { LESSON_PAGE, LOGIN, LOGOUT, MY_ORDERS, OPENINGS, type Opening, showLessonPage, TABS } from "./catalogue.ts";
 import { addLauncher, centred, type ProbePage, sampleFrames } from "./probe.ts";
+import { LONG_SHOP_CATEGORY, seedBenchData } from "./seeds.ts";
 import { QUIET_WAIT_MS, Session } from "./session.ts";
 
 const startedAt = Date.now();
@@ -48,37 +48,6 @@ const FIRST_OPEN_TARGET_MS = 300;
 const FRAME_TARGET_MS = 16.7;
 const STARTUP_TARGETS = { splashMs: 1200, homeMs: 7000, kb: 250 } as const;
 const FLINGS = 8;
-
-/** How many orders my orders lists in the bench: the fixture's own, then copies of them with new numbers. */
-const MANY_ORDERS = 120;
-
-function seedManyOrders(orders: { id: string; createTime: number }[]): void {
-  const own = [...orders];
-  for (let i = orders.length; i < MANY_ORDERS; i++) {
-    const order = own[i % own.length]!;
-    orders.push({ ...order, id: `TV2023${String(i).padStart(14, "0")}`, createTime: order.createTime - i * 3_600_000 });
-  }
-}
-
-/** A shop category of many goods (the fixture's posters over again), added last to the shop before start-up. */
-const LONG_SHOP_CATEGORY = {
-  id: 99,
-  name: "全部好物",
-  goods: 240,
-  index: fixtures.ShoppingHomeResponseModel.data.category.length,
-} as const;
-
-function seedLongShopCategory(shop: {
-  category: { id: number; name: string }[];
-  goodsList: { id: number; category: number; name: string; specialPrice: number; poster: string }[];
-}): void {
-  const own = [...shop.goodsList];
-  shop.category.push({ id: LONG_SHOP_CATEGORY.id, name: LONG_SHOP_CATEGORY.name });
-  for (let i = 0; i < LONG_SHOP_CATEGORY.goods; i++) {
-    const goods = own[i % own.length]!;
-    shop.goodsList.push({ ...goods, id: 90_000 + i, category: LONG_SHOP_CATEGORY.id, name: `${goods.name} ${i + 1}` });
-  }
-}
 
 const openRow = (o: Opening) => `open ${o.screen} (${o.via})`;
 const backRow = (o: Opening) => `back from ${o.screen} (${o.via})`;
@@ -472,8 +441,7 @@ async function main(): Promise<void> {
       const kb = start.bytesBeforeHome.map((bytes) => bytes / 1000);
       row("startup", startupRows[2], kb, STARTUP_TARGETS.kb, "KB");
     }
-    seedLongShopCategory(server.state.data.ShoppingHomeResponseModel.data);
-    seedManyOrders(server.state.orders.get(FIXTURE_USERS[0].id) ?? []);
+    seedBenchData(server.state);
     browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
 
     const open = async () => {
