@@ -6,7 +6,9 @@
 //   out, the first frame that shows the login screen fully entered;
 // - bytes before home: what was sent (encoded bodies plus headers) for every request of the page and its workers
 //   that finished before the home content, pictures and media aside.
-import { existsSync } from "node:fs";
+// STARTUP_TRACE=1 prints every request with its start and end; STARTUP_CHROME_TRACE=file writes a Chromium trace
+// of the (last) start for DevTools.
+import { existsSync, writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { type BrowserContext, chromium, type Request } from "@playwright/test";
 import { CHROMIUM_ARGS, CHROMIUM_PATH, PHONE_CONTEXT } from "../../../e2e/helpers/chromium.ts";
@@ -150,6 +152,8 @@ export async function measureOneStart(
     await cdp.send("Network.emulateNetworkConditions", { offline: false, ...SLOW_NETWORK });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   }
+  const chromeTrace = process.env.STARTUP_CHROME_TRACE;
+  if (chromeTrace) await context.browser()?.startTracing(page, { categories: ["devtools.timeline", "v8.execute"] });
   await page.goto(options.baseUrl, { waitUntil: "commit" });
   await page.waitForFunction(
     () => (globalThis as unknown as { startupProbe: StartupProbe }).startupProbe.shownAt !== undefined,
@@ -167,6 +171,7 @@ export async function measureOneStart(
       home: (probe.shownAt ?? Number.NaN) - start,
     };
   });
+  if (chromeTrace) writeFileSync(chromeTrace, (await context.browser()?.stopTracing()) ?? "");
   if (slow) await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   await settled(responses);
   if (process.env.STARTUP_TRACE) {
