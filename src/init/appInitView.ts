@@ -16,7 +16,6 @@ import { clock } from "../platform/clock";
 import { imageCache, startImageCacheIndexWhenIdle } from "../platform/imageCache";
 import { PayRecovery } from "../plugins/thirdParty/payRecovery";
 import { Navigator } from "../toolkit";
-import { prefetchScreens } from "../ui/lazyScreen";
 import { StartupCover } from "../ui/splash/startupCover";
 import { LOGIN_ROUTE_NAME, ViewBridge } from "../ui/viewBridge";
 import { AppConfig } from "./appConfig";
@@ -60,9 +59,8 @@ export class AppInitView {
 
   static _onStartupQueueDone(): void {
     EventBus.instance.postNotification(AppEvent.HOME_STATE_REFRESH);
-    // the image index's worker and WebAssembly would compete with the home tab's pictures on a slow network;
-    // the screens' code comes after it, so that a screen's first opening need not fetch it
-    void startImageCacheIndexWhenIdle().finally(() => void prefetchScreens());
+    // the image index's worker and WebAssembly would compete with the home tab's pictures on a slow network
+    void startImageCacheIndexWhenIdle();
     const token = PreferencesConstant.getToken();
     const expireTime = PreferencesConstant.getTokenExpireTime();
     const now = Utils.getTimestamp();

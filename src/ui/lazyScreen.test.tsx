@@ -3,7 +3,7 @@ import { Component, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualClock, setClock, systemClock } from "../platform/clock";
 import { Navigator, NavigatorHost, pageRoute } from "../toolkit";
-import { lazyScreen, prefetchScreens } from "./lazyScreen";
+import { lazyScreen } from "./lazyScreen";
 import { SCREEN_LOAD_MESSAGE } from "./screenLoadBoundary";
 
 function Orders({ title }: { title: string }): ReactNode {
@@ -125,53 +125,6 @@ describe("a screen whose code cannot be fetched", () => {
     await settle();
     expect(screen.getAllByTestId("orders")).toHaveLength(2);
     expect(state.imports).toBe(1);
-  });
-});
-
-describe("screens' code loaded ahead of their push", () => {
-  it("a prefetched screen is drawn in its push's first render, without the empty page", async () => {
-    const { state, load } = chunk();
-    state.offline = false;
-    const Screen = lazyScreen(load);
-    await prefetchScreens();
-    expect(state.imports).toBe(1);
-    app();
-    pushScreen(Screen);
-    // no settling: the code was there before the push
-    expect(screen.getByTestId("orders").textContent).toBe("我的订单");
-    expect(screen.queryByTestId("screen-loading")).toBeNull();
-    expect(state.imports).toBe(1);
-  });
-
-  it("a prefetch that fails leaves the screen to its push, which loads it", async () => {
-    const { state, load } = chunk();
-    const Screen = lazyScreen(load);
-    await prefetchScreens();
-    expect(state.imports).toBe(1);
-    state.offline = false;
-    app();
-    pushScreen(Screen);
-    expect(screen.queryByTestId("screen-load-error")).toBeNull();
-    await settle();
-    expect(screen.getByTestId("orders")).toBeTruthy();
-    expect(state.imports).toBe(2);
-  });
-
-  it("loads one screen at a time, in the order they were declared", async () => {
-    const arrivals: (() => void)[] = [];
-    const imported: string[] = [];
-    const slow = (name: string) => () => {
-      imported.push(name);
-      return new Promise<{ default: typeof Orders }>((resolve) => arrivals.push(() => resolve({ default: Orders })));
-    };
-    lazyScreen(slow("first"));
-    lazyScreen(slow("second"));
-    const done = prefetchScreens();
-    await vi.waitFor(() => expect(imported).toEqual(["first"]));
-    arrivals.shift()!();
-    await vi.waitFor(() => expect(imported).toEqual(["first", "second"]));
-    arrivals.shift()!();
-    await done;
   });
 });
 

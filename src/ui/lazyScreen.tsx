@@ -4,7 +4,7 @@ import { ScreenLoadBoundary, ScreenLoadError } from "./screenLoadBoundary";
 type LoadScreen<P> = () => Promise<{ default: ComponentType<P> }>;
 
 /**
- * One screen's code, loaded on first use (or ahead of it, once the app is idle) and shared by every push of it.
+ * One screen's code, loaded on first use and shared by every push of it.
  * A failed load is forgotten, so the next push, or a retry, imports again.
  */
 export class ScreenLoader<P extends object> {
@@ -80,33 +80,11 @@ function LazyScreenHost<P extends object>({ loader, screenProps }: LazyScreenHos
   );
 }
 
-/** Every lazily loaded screen, in the order they were declared: the order `prefetchScreens` loads them in. */
-const loaders: ScreenLoader<never>[] = [];
-
 /**
  * A screen component loaded on first use; until its code has arrived the route shows an empty page, and when it
  * cannot be fetched the route says so and offers to go back or try again.
  */
 export function lazyScreen<P extends object>(load: LoadScreen<P>): (props: P) => ReactNode {
   const loader = new ScreenLoader(load);
-  loaders.push(loader as ScreenLoader<never>);
   return (props: P) => <LazyScreenHost loader={loader} screenProps={props} />;
-}
-
-const whenIdle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-
-/**
- * Loads the code of every screen not yet loaded, one at a time while the page is idle, so that a screen's first
- * opening does not wait for it. A screen whose code does not arrive is left to its push, which tries again.
- */
-export async function prefetchScreens(): Promise<void> {
-  for (const loader of loaders) {
-    if (loader.loaded) continue;
-    await whenIdle();
-    await loader.load().catch(() => undefined);
-  }
 }

@@ -10,39 +10,41 @@ import { type HubScreenSet, ViewBridge } from "./viewBridge";
 // screens that push others directly load them the same way, without importing the registry of every screen
 export { lazyScreen } from "./lazyScreen";
 
-// in the order the idle app loads them ahead of their first push: the likeliest first
-const CurriculumDetailScreen = lazyScreen(async () => ({
-  default: (await import("./curriculumDetail/curriculumDetailView")).CurriculumDetailView,
-}));
 const ClassScreen = lazyScreen(async () => ({ default: (await import("./class/classView")).ClassView }));
-const NewsDetailScreen = lazyScreen(async () => ({
-  default: (await import("./newsDetail/newsDetailView")).NewsDetailView,
-}));
-const GoodsDetailScreen = lazyScreen(async () => ({
-  default: (await import("./goodsDetail/goodsDetailView")).GoodsDetailView,
-}));
-const ShoppingCarScreen = lazyScreen(async () => ({
-  default: (await import("./shoppingCar/shoppingCarView")).ShoppingCarView,
-}));
-const LoginScreen = lazyScreen(async () => ({ default: (await import("./login/loginView")).LoginView }));
-const MyCurriculumScreen = lazyScreen(async () => ({
-  default: (await import("./myCurriculum/myCurriculumView")).MyCurriculumView,
-}));
-const MyOrderScreen = lazyScreen(async () => ({ default: (await import("./myOrder/myOrderView")).MyOrderView }));
-const MyOrderDetailScreen = lazyScreen(async () => ({
-  default: (await import("./myOrderDetail/myOrderDetailView")).MyOrderDetailView,
-}));
-const FAQScreen = lazyScreen(async () => ({ default: (await import("./faq/faqView")).FAQView }));
+
 const VipLevelScreen = lazyScreen(async () => ({ default: (await import("./vip/vipLevelView")).VipLevelView }));
-const OrderScreen = lazyScreen(async () => ({ default: (await import("./order/orderView")).OrderView }));
-const AddressScreen = lazyScreen(async () => ({ default: (await import("./address/addressView")).AddressView }));
-const CouponScreen = lazyScreen(async () => ({ default: (await import("./coupon/couponView")).CouponView }));
 const InvitationScreen = lazyScreen(async () => ({
   default: (await import("./invitation/invitationView")).InvitationView,
 }));
 const InvitationDescScreen = lazyScreen(async () => ({
   default: (await import("./invitation/invitationDescView")).InvitationDescView,
 }));
+const FAQScreen = lazyScreen(async () => ({ default: (await import("./faq/faqView")).FAQView }));
+const NewsDetailScreen = lazyScreen(async () => ({
+  default: (await import("./newsDetail/newsDetailView")).NewsDetailView,
+}));
+const CurriculumDetailScreen = lazyScreen(async () => ({
+  default: (await import("./curriculumDetail/curriculumDetailView")).CurriculumDetailView,
+}));
+const MyCurriculumScreen = lazyScreen(async () => ({
+  default: (await import("./myCurriculum/myCurriculumView")).MyCurriculumView,
+}));
+
+const GoodsDetailScreen = lazyScreen(async () => ({
+  default: (await import("./goodsDetail/goodsDetailView")).GoodsDetailView,
+}));
+const ShoppingCarScreen = lazyScreen(async () => ({
+  default: (await import("./shoppingCar/shoppingCarView")).ShoppingCarView,
+}));
+const AddressScreen = lazyScreen(async () => ({ default: (await import("./address/addressView")).AddressView }));
+const OrderScreen = lazyScreen(async () => ({ default: (await import("./order/orderView")).OrderView }));
+const MyOrderScreen = lazyScreen(async () => ({ default: (await import("./myOrder/myOrderView")).MyOrderView }));
+const MyOrderDetailScreen = lazyScreen(async () => ({
+  default: (await import("./myOrderDetail/myOrderDetailView")).MyOrderDetailView,
+}));
+const CouponScreen = lazyScreen(async () => ({ default: (await import("./coupon/couponView")).CouponView }));
+
+const LoginScreen = lazyScreen(async () => ({ default: (await import("./login/loginView")).LoginView }));
 const RegisterScreen = lazyScreen(async () => ({ default: (await import("./login/registerView")).RegisterView }));
 const UserProtocolScreen = lazyScreen(async () => ({
   default: (await import("./userProtocol/userProtocolView")).UserProtocolView,

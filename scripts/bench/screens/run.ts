@@ -32,7 +32,7 @@ import { measureStartup } from "../startup/measure.ts";
 import { LESSON_PAGE, LOGIN, LOGOUT, MY_ORDERS, OPENINGS, type Opening, showLessonPage, TABS } from "./catalogue.ts";
 import { addLauncher, centred, type ProbePage, sampleFrames } from "./probe.ts";
 import { LONG_SHOP_CATEGORY, seedBenchData } from "./seeds.ts";
-import { QUIET_WAIT_MS, Session, screenFiles } from "./session.ts";
+import { QUIET_WAIT_MS, Session } from "./session.ts";
 
 const startedAt = Date.now();
 /** A progress line on stderr, with the seconds since the bench started. */
@@ -445,7 +445,7 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
 
     const open = async () => {
-      const session = await Session.start(browser!, server.url, token(), screenFiles(distDir));
+      const session = await Session.start(browser!, server.url, token());
       await session.setSlowdown(TAP_SLOWDOWN);
       return session;
     };
@@ -553,7 +553,7 @@ async function main(): Promise<void> {
   }
   console.log(printTable([...parts.startup, ...parts.first, ...parts.tap, ...parts.frame]));
   console.log(
-    `(start-up: cold starts in fresh contexts, CPU ${TAP_SLOWDOWN}x, slow network, bytes as sent in KB of 1000; tap rows: CPU ${TAP_SLOWDOWN}x, from the touchstart's time stamp; first openings: one per session, ${sessions + 1} sessions, each begun once the idle app has loaded the screens' code; fling rows: CPU 1x)`,
+    `(start-up: cold starts in fresh contexts, CPU ${TAP_SLOWDOWN}x, slow network, bytes as sent in KB of 1000; tap rows: CPU ${TAP_SLOWDOWN}x, from the touchstart's time stamp; first openings: one per session, ${sessions + 1} sessions; fling rows: CPU 1x)`,
   );
   const lag = spread(lags);
   console.log(

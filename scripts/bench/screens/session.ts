@@ -2,8 +2,6 @@
 // it through the app's own controls. Every tap that opens a screen for the first time in the session is kept as
 // that screen's first opening.
 
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Browser, CDPSession, Page, Request } from "@playwright/test";
 import { ownedCoursesLoaded } from "../../../e2e/helpers/app.ts";
 import { PHONE_CONTEXT } from "../../../e2e/helpers/chromium.ts";
@@ -17,17 +15,6 @@ const TAB_SCREEN = '[data-testid="root-tabs"]';
 export const QUIET_WAIT_MS = 10_000;
 
 const css = (control: Control) => (typeof control === "string" ? { css: control } : control);
-
-/** The built files of the screens the app loads lazily, from the build's manifest. */
-export function screenFiles(distDir: string): string[] {
-  const manifest = JSON.parse(readFileSync(join(distDir, ".vite", "manifest.json"), "utf8")) as Record<
-    string,
-    { file: string; isDynamicEntry?: boolean }
-  >;
-  return Object.entries(manifest)
-    .filter(([source, chunk]) => chunk.isDynamicEntry && /^src\/ui\/.*View\.tsx$/.test(source))
-    .map(([, chunk]) => chunk.file);
-}
 
 export class Session {
   /** The screens opened so far in this session. */
@@ -62,12 +49,8 @@ export class Session {
     page.on("requestfailed", done);
   }
 
-  /**
-   * A new context on the phone, the app opened signed in with `token`, and its start-up finished; with
-   * `screenFiles`, also the loading of those screens' code, which the idle app fetches ahead of their first push
-   * (a user looks at the home tab for a moment before the first tap).
-   */
-  static async start(browser: Browser, baseURL: string, token: string, screenFiles: string[] = []): Promise<Session> {
+  /** A new context on the phone, the app opened signed in with `token`, and its start-up finished. */
+  static async start(browser: Browser, baseURL: string, token: string): Promise<Session> {
     const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT });
     // tsx names the functions it compiles with a helper the page does not have
     await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
@@ -78,14 +61,6 @@ export class Session {
     await page.goto("/");
     await page.locator(TAB_SCREEN).waitFor({ timeout: 15_000 });
     await signedIn;
-    await page.waitForFunction(
-      (files) => {
-        const fetched = new Set(performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname));
-        return files.every((file) => fetched.has(`/${file}`));
-      },
-      screenFiles,
-      { timeout: 30_000 },
-    );
     const session = new Session(page, await context.newCDPSession(page));
     await session.settle();
     return session;

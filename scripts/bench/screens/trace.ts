@@ -16,7 +16,7 @@ import { startServer } from "../../../server/serve.ts";
 import { FIXTURE_USERS } from "../../../server/state.ts";
 import { OPENINGS, type Opening } from "./catalogue.ts";
 import { seedBenchData } from "./seeds.ts";
-import { Session, screenFiles } from "./session.ts";
+import { Session } from "./session.ts";
 
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "blink.user_timing"];
 
@@ -288,7 +288,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
   const [user] = FIXTURE_USERS;
   try {
-    const s = await Session.start(browser, server.url, server.state.issueToken(user.id), screenFiles(distDir));
+    const s = await Session.start(browser, server.url, server.state.issueToken(user.id));
     await s.setSlowdown(4);
     if (values.all) await allOpenings(s, taps);
     else await oneOpening(s, opening!, taps, values.out);
