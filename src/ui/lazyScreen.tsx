@@ -1,33 +1,42 @@
-import { type ComponentType, type ReactNode, Suspense, useEffect, useState } from "react";
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense, useState } from "react";
 import { ScreenLoadBoundary, ScreenLoadError } from "./screenLoadBoundary";
 
 type LoadScreen<P> = () => Promise<{ default: ComponentType<P> }>;
+type LazyScreen<P> = LazyExoticComponent<ComponentType<P>>;
 
 /**
- * One screen's code, loaded on first use and shared by every push of it.
- * A failed load is forgotten, so the next push, or a retry, imports again.
+ * One screen's code, loaded on first use and shared by every push of it. React.lazy keeps a failed load for good,
+ * so after a failure a retry, or the next push, takes a fresh lazy component, which imports again.
  */
 export class ScreenLoader<P extends object> {
-  /** The component once its code has arrived: a push renders it in its first frame. */
-  loaded: ComponentType<P> | undefined;
-  private pending: Promise<ComponentType<P>> | undefined;
+  private component: LazyScreen<P>;
+  private failed = false;
 
-  constructor(private readonly importScreen: LoadScreen<P>) {}
+  constructor(private readonly load: LoadScreen<P>) {
+    this.component = this.fresh();
+  }
 
-  load(): Promise<ComponentType<P>> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    this.pending ??= this.importScreen().then(
-      (module) => {
-        this.pending = undefined;
-        this.loaded = module.default;
-        return module.default;
-      },
-      (error: unknown) => {
-        this.pending = undefined;
+  /** For a screen being mounted: the loaded (or loading) component, or a fresh one after a failed load. */
+  current(): LazyScreen<P> {
+    return this.failed ? this.renew() : this.component;
+  }
+
+  /** A fresh component that imports again when rendered. */
+  renew(): LazyScreen<P> {
+    this.failed = false;
+    this.component = this.fresh();
+    return this.component;
+  }
+
+  private fresh(): LazyScreen<P> {
+    const component: LazyScreen<P> = lazy(() =>
+      this.load().catch((error: unknown) => {
+        // a late failure of a component already replaced says nothing about the current one
+        if (this.component === component) this.failed = true;
         throw new ScreenLoadError(error);
-      },
+      }),
     );
-    return this.pending;
+    return component;
   }
 }
 
@@ -36,46 +45,19 @@ interface LazyScreenHostProps<P extends object> {
   screenProps: P;
 }
 
-interface Attempt<P> {
-  n: number;
-  Screen?: ComponentType<P>;
-  failure?: ScreenLoadError;
-}
-
-const loading = <div data-testid="screen-loading" style={{ position: "absolute", inset: 0 }} />;
-
-/**
- * The mounted screen's attempt: its component as soon as the code is there. Not React.lazy: a lazy component
- * suspends on its first render even when its code is loaded, and React holds back the content that replaces a
- * fallback for up to 300 ms, which a screen's first opening would wait out.
- */
+/** The mounted screen's attempt: a retry mounts the boundary anew around a fresh component. */
 function LazyScreenHost<P extends object>({ loader, screenProps }: LazyScreenHostProps<P>): ReactNode {
-  const [attempt, setAttempt] = useState<Attempt<P>>(() => ({ n: 0, Screen: loader.loaded }));
-  useEffect(() => {
-    if (attempt.Screen || attempt.failure) return;
-    let live = true;
-    const settle = (change: Partial<Attempt<P>>) => {
-      if (live) setAttempt((last) => (last.n === attempt.n ? { ...last, ...change } : last));
-    };
-    loader.load().then(
-      (Screen) => settle({ Screen }),
-      (failure: ScreenLoadError) => settle({ failure }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [loader, attempt]);
-  const retry = () => setAttempt((last) => ({ n: last.n + 1, Screen: loader.loaded }));
-  const { Screen, failure } = attempt;
+  const [attempt, setAttempt] = useState(() => ({ n: 0, Screen: loader.current() }));
+  const { Screen } = attempt;
+  const retry = () => {
+    const Screen = loader.renew();
+    setAttempt((last) => ({ n: last.n + 1, Screen }));
+  };
   return (
-    <ScreenLoadBoundary key={attempt.n} failure={failure} onRetry={retry}>
-      {Screen ? (
-        <Suspense fallback={loading}>
-          <Screen {...screenProps} />
-        </Suspense>
-      ) : (
-        loading
-      )}
+    <ScreenLoadBoundary key={attempt.n} onRetry={retry}>
+      <Suspense fallback={<div data-testid="screen-loading" style={{ position: "absolute", inset: 0 }} />}>
+        <Screen {...screenProps} />
+      </Suspense>
     </ScreenLoadBoundary>
   );
 }

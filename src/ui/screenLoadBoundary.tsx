@@ -17,8 +17,6 @@ export class ScreenLoadError extends Error {
 
 export interface ScreenLoadBoundaryProps {
   children: ReactNode;
-  /** A load that failed before anything rendered. */
-  failure?: ScreenLoadError;
   /** Loads the screen again; the boundary is then mounted anew around it. */
   onRetry: () => void;
 }
@@ -51,7 +49,7 @@ export class ScreenLoadBoundary extends Component<ScreenLoadBoundaryProps, Scree
   };
 
   override render(): ReactNode {
-    const error = this.props.failure ?? this.state.error;
+    const { error } = this.state;
     if (error === undefined) return this.props.children;
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
