@@ -156,12 +156,14 @@ export function arm(selector: string): void {
     };
     const added = new MutationObserver((records) => {
       for (const record of records) {
-        const hit = record.type === "attributes" ? matching(record.target) : [...record.addedNodes].find(matching);
-        if (!hit) continue;
-        found = hit instanceof Element && hit.matches(selector) ? hit : matching(hit);
-        added.disconnect();
-        requestAnimationFrame(check);
-        return;
+        const candidates = record.type === "attributes" ? [record.target] : [...record.addedNodes];
+        for (const node of candidates) {
+          found = matching(node);
+          if (!found) continue;
+          added.disconnect();
+          requestAnimationFrame(check);
+          return;
+        }
       }
     });
     added.observe(document, { childList: true, subtree: true, attributes: true });

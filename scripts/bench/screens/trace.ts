@@ -143,10 +143,7 @@ function breakdown(events: TraceEvent[], ms: number): { thread: ReturnType<typeo
   const own = events.filter((e) => e.pid === thread.pid && e.tid === thread.tid);
   const end = thread.touchAt + ms * 1000;
   const work = { script: 0, style: 0, layout: 0, paint: 0, other: 0 };
-  for (const [name, us] of selfTimes(own, thread.touchAt, end, (e) => e.name)) {
-    work[kindOf(name)] += us / 1000;
-    if (process.env.TRACE_OTHER && kindOf(name) === "other") console.error(`other: ${name} ${(us / 1000).toFixed(1)}`);
-  }
+  for (const [name, us] of selfTimes(own, thread.touchAt, end, (e) => e.name)) work[kindOf(name)] += us / 1000;
   let busy = 0;
   for (const task of own.filter((e) => e.name === "RunTask" && e.dur !== undefined))
     busy += Math.max(0, Math.min(task.ts + task.dur!, end) - Math.max(task.ts, thread.touchAt));
